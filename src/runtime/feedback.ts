@@ -1,0 +1,149 @@
+/**
+ * UI feedback: one toast at a time, the modal, the app-wide loading indicator, the native-style waiting
+ * dialog and the alert. The state is reactive; `FeedbackLayer.vue` draws it with the UI kit.
+ */
+import { reactive, readonly } from 'vue'
+
+export interface ToastOptions {
+  title: string
+  /** "none": text only; "success": with the success icon. */
+  icon?: 'none' | 'success'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+interface ModalState extends Required<ModalOptions> {
+  id: number
+  resolve: (r: ModalResult) => void
+}
+
+interface AlertState {
+  id: number
+  title: string
+  content: string
+  resolve: () => void
+}
+
+const state = reactive({
+  toast: null as null | { id: number; text: string; icon: 'none' | 'success' },
+  loading: null as null | { text: string; mask: boolean },
+  modal: null as null | ModalState,
+  waiting: null as null | { id: number; text: string },
+  alert: null as null | AlertState,
+})
+
+/** What is on the screen now, for the layer that draws it and for tests. */
+export const feedbackState = readonly(state)
+
+let seq = 0
+let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  if (toastTimer) clearTimeout(toastTimer)
+  const id = ++seq
+  state.toast = { id, text: String(o.title ?? ''), icon: o.icon === 'success' ? 'success' : 'none' }
+  toastTimer = setTimeout(() => {
+    if (state.toast?.id === id) state.toast = null
+    toastTimer = null
+  }, o.duration ?? 1500)
+}
+
+export function hideToast(): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = null
+  state.toast = null
+}
+
+/** Shows the one loading indicator (or changes its text when it is already up). */
+export function showLoading(opts: { title?: string; mask?: boolean } | string = {}): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  state.loading = { text: o.title ?? '', mask: o.mask ?? true }
+}
+
+/** Hides the loading indicator; harmless when nothing shows. */
+export function hideLoading(): void {
+  state.loading = null
+}
+
+/** A modal with a confirm and, unless `showCancel` is false, a cancel button. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    // A newer modal replaces an open one; the older one counts as cancelled.
+    state.modal?.resolve({ confirm: false, cancel: true })
+    state.modal = {
+      id: ++seq,
+      title: opts.title ?? '',
+      content: opts.content ?? '',
+      showCancel: opts.showCancel ?? true,
+      confirmText: opts.confirmText ?? '确定',
+      cancelText: opts.cancelText ?? '取消',
+      resolve,
+    }
+  })
+}
+
+/** Answers the open modal (the layer's buttons call this). */
+export function answerModal(confirm: boolean): void {
+  const m = state.modal
+  if (!m) return
+  state.modal = null
+  m.resolve({ confirm, cancel: !confirm })
+}
+
+export interface WaitingDialog {
+  setTitle(text: string): void
+  close(): void
+}
+
+/** The native-style waiting dialog; its text can change while it shows. */
+export function showWaiting(text: string): WaitingDialog {
+  const id = ++seq
+  state.waiting = { id, text }
+  return {
+    setTitle(t: string) {
+      if (state.waiting?.id === id) state.waiting.text = t
+    },
+    close() {
+      if (state.waiting?.id === id) state.waiting = null
+    },
+  }
+}
+
+/** The native alert; resolves when the user closes it. */
+export function showAlert(content: string, title = '提示'): Promise<void> {
+  return new Promise((resolve) => {
+    state.alert?.resolve()
+    state.alert = { id: ++seq, title, content, resolve }
+  })
+}
+
+export function closeAlert(): void {
+  const a = state.alert
+  if (!a) return
+  state.alert = null
+  a.resolve()
+}
+
+/** Clears everything (a relaunch, or between tests). */
+export function resetFeedback(): void {
+  hideToast()
+  hideLoading()
+  state.modal?.resolve({ confirm: false, cancel: true })
+  state.modal = null
+  state.waiting = null
+  state.alert?.resolve()
+  state.alert = null
+}

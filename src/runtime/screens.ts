@@ -1,0 +1,33 @@
+/**
+ * Where the screens' code lives: `src/pages/<route>.vue`, one lazy chunk per route.
+ * A route of the table whose file does not exist is not built yet.
+ */
+import type { Component } from 'vue'
+
+const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+const extra = new Map<string, () => Promise<{ default: Component }>>()
+
+function loaderOf(path: string): (() => Promise<{ default: Component }>) | undefined {
+  return extra.get(path) ?? files[`..${path}.vue`]
+}
+
+export function isScreenBuilt(path: string): boolean {
+  return !!loaderOf(path)
+}
+
+export async function loadScreen(path: string): Promise<Component | null> {
+  const load = loaderOf(path)
+  if (!load) return null
+  const mod = await load()
+  return mod.default
+}
+
+/** Registers a screen component for a route (the runtime's own tests use this). */
+export function registerScreen(path: string, component: Component): void {
+  extra.set(path, async () => ({ default: component }))
+}
+
+export function unregisterScreens(): void {
+  extra.clear()
+}
