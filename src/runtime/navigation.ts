@@ -3,7 +3,7 @@
  * the top one, and are closed by back, redirect, tab switch or relaunch. Calls made while another navigation
  * is running wait their turn. The browser's history mirrors the stack, so its back button pops a screen.
  */
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { findRoute, isTabRoute, type RouteEntry } from '@/pages'
 import { loadScreen } from './screens'
 
@@ -121,6 +121,11 @@ function hideTop(): void {
   if (t && mounted.has(t.id)) run(t.hooks.hide)
 }
 
+/** The top screen is about to be closed: a tab screen is only hidden, any other one unloads when unmounted. */
+function leaveTop(): void {
+  if (top()?.entry.meta.isTabBar) hideTop()
+}
+
 const mounted = new Set<number>()
 
 /** Called by the page host when a screen has mounted or unmounted. */
@@ -220,11 +225,13 @@ function unload(page: PageInstance): void {
 async function popPages(n: number): Promise<void> {
   const count = Math.min(n, stack.length - 1)
   if (count <= 0) return
-  hideTop()
+  leaveTop()
   for (let i = 0; i < count; i++) {
     const p = stack.pop()!
     if (!p.entry.meta.isTabBar) unload(p)
   }
+  // The closed screens unmount (and unload) before the one below is shown again.
+  await nextTick()
   showTop()
 }
 
@@ -252,7 +259,7 @@ export function redirectTo(opts: NavOptions): Promise<void> {
     if (isTabRoute(opts.url))
       throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page "${opts.url}"`)
     const page = await createPage(opts.url, 'redirectTo')
-    hideTop()
+    leaveTop()
     const old = stack.pop()
     if (old && !old.entry.meta.isTabBar) unload(old)
     stack.push(page)
@@ -285,13 +292,16 @@ export function switchTab(opts: NavOptions): Promise<void> {
       tabPages.set(entry.path, tab)
     }
     if (stack.length === 1 && stack[0] === tab) return
-    hideTop()
+    // A tab opened for the first time is shown by its own mount.
+    const wasMounted = mounted.has(tab.id)
+    leaveTop()
     const depth = stack.length - 1
     for (const p of stack.splice(0)) if (!p.entry.meta.isTabBar) unload(p)
     stack.push(tab)
+    await nextTick()
     await history?.back(depth)
     history?.replace(0)
-    showTop()
+    if (wasMounted) showTop()
   })
 }
 
@@ -299,7 +309,7 @@ export function switchTab(opts: NavOptions): Promise<void> {
 export function reLaunch(opts: NavOptions): Promise<void> {
   return enqueue(async () => {
     const page = await createPage(opts.url, 'reLaunch')
-    hideTop()
+    leaveTop()
     const depth = stack.length - 1
     stack.splice(0)
     tabPages.clear()
