@@ -1,0 +1,54 @@
+/** Smoke test of the shell in a real browser: the phone column, the launch, nothing leaves the machine. */
+import { column, currentRoute, expect, expectRoute, isAllowedUrl, openApp, test } from './fixtures'
+
+test('the app page loads in a phone column that fills the phone screen', async ({ page }) => {
+  await openApp(page)
+  const box = await column(page).boundingBox()
+  expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 })
+  // 750 layout units span the column.
+  const rpx = await column(page).evaluate((el) => {
+    const probe = document.createElement('div')
+    probe.style.width = 'calc(var(--rpx) * 750)'
+    el.appendChild(probe)
+    const w = probe.getBoundingClientRect().width
+    probe.remove()
+    return w
+  })
+  expect(rpx).toBeCloseTo(390, 0)
+})
+
+test('a launch with no stored data ends on the sign-in screen', async ({ page, blockedRequests }) => {
+  await page.goto('/')
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  await expectRoute(page, 'pages/login/login', 20_000)
+  await expect(page.locator('.tv-page[data-route="pages/login/login"]')).toBeVisible()
+  expect(await currentRoute(page)).toBe('pages/login/login')
+  expect(blockedRequests).toEqual([])
+})
+
+test.describe('on a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+  test('the app keeps a phone-width column in the middle', async ({ page }) => {
+    await openApp(page)
+    const box = await column(page).boundingBox()
+    expect(box).toEqual({ x: (1280 - 430) / 2, y: 0, width: 430, height: 800 })
+  })
+})
+
+test('the browser may send requests only to this machine', () => {
+  const cases: [string, boolean][] = [
+    ['http://localhost:8181/agri-web/sys/appLogin', true],
+    ['http://127.0.0.1:8181/static/logo.png', true],
+    ['http://[::1]:8181/', true],
+    ['http://LOCALHOST:8181/', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['https://tile.example.com/1/2/3.png', false],
+    ['http://localhost.example.com/', false],
+    ['http://127.0.0.1.example.com/', false],
+    ['http://10.0.0.1/', false],
+    ['ws://example.com/socket', false],
+    ['not a url', false],
+  ]
+  for (const [url, allowed] of cases) expect.soft(isAllowedUrl(url), url).toBe(allowed)
+})
