@@ -1,0 +1,176 @@
+// Frames get a window of their own at their address, without loading anything.
+// @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
+/* eslint-disable vue/one-component-per-file -- small host screens for the tests */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h } from 'vue'
+import AppShell from './AppShell.vue'
+import WebView from './WebView.vue'
+import { BRIDGE_NAVIGATE, isAppRuntimeMarker, resolveWebViewSrc } from './bridge'
+import { getCurrentPages, redirectTo, reLaunch } from './navigation'
+import { registerScreen, unregisterScreens } from './screens'
+import { mountApp, unmountApp, type Harness } from '@/test/harness'
+
+const MAP = '/pages/machineDistribution/machineDistribution'
+const TRACK = '/pages/historyTrack/HistoryTrack'
+const DETAIL = '/pages/machineDistribution/detail'
+const ABOUT = '/pages/about/about'
+const SITE_PAGE = location.origin + '/ovcms/html/1/m/196/index.html'
+
+function plain(name: string) {
+  return defineComponent({ setup: () => () => h('div', { class: 'name' }, name) })
+}
+
+/** A host screen with the machine map, the track page and a site page side by side. */
+const Hosts = defineComponent({
+  setup: () => () =>
+    h('div', [
+      h('div', { class: 'index' }, [h(WebView, { src: 'hybrid/html/index' })]),
+      h('div', { class: 'track' }, [h(WebView, { src: 'hybrid/html/track?machineId=17' })]),
+      h('div', { class: 'remote' }, [h(WebView, { src: SITE_PAGE })]),
+    ]),
+})
+
+/** The window of a hosted frame; `pathname` moves it elsewhere first. */
+function frameWindow(selector: string, pathname?: string): Window {
+  const win = (t.find(`${selector} iframe`).element as HTMLIFrameElement).contentWindow!
+  if (pathname) win.location.href = location.origin + pathname
+  return win
+}
+
+function post(source: Window | null, data: unknown, origin = location.origin): void {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source }))
+}
+
+let t: Harness
+let warn: ReturnType<typeof vi.spyOn>
+
+beforeEach(async () => {
+  registerScreen(MAP, Hosts)
+  registerScreen(TRACK, plain('track'))
+  registerScreen(DETAIL, plain('detail'))
+  registerScreen(ABOUT, plain('about'))
+  t = await mountApp({ createRoot: () => createApp(AppShell), launch: () => reLaunch({ url: MAP }) })
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  unmountApp()
+  unregisterScreens()
+})
+
+describe('web-view frames', () => {
+  it('shows local pages same-origin with the app marker, and site pages as an opaque origin', () => {
+    const local = t.find('.track iframe')
+    expect(local.attributes()).toMatchObject({
+      src: '/hybrid/html/track.html?machineId=17',
+      sandbox: 'allow-scripts allow-same-origin',
+      name: isAppRuntimeMarker,
+    })
+    const remote = t.find('.remote iframe')
+    expect(remote.attributes('src')).toBe(SITE_PAGE)
+    expect(remote.attributes('sandbox')!.split(' ')).not.toContain('allow-same-origin')
+    expect(remote.attributes('sandbox')!.split(' ')).toContain('allow-scripts')
+    expect(remote.attributes('name')).toBeUndefined()
+  })
+
+  it.each([
+    ['hybrid/html/track?machineId=a%20b=c', '/hybrid/html/track.html?machineId=a%20b=c'],
+    ['/hybrid/html/landShow?areaId=9', '/hybrid/html/landShow.html?areaId=9'],
+    ['hybrid/html/index', '/hybrid/html/index.html'],
+  ])('a local page %s resolves to %s with its query unchanged', (src, expected) => {
+    expect(resolveWebViewSrc(src)).toEqual({
+      kind: 'local',
+      page: src.replace(/^\/|\?.*$/g, ''),
+      src: expected,
+    })
+  })
+
+  it.each([
+    'hybrid/html/../secret',
+    'hybrid/html/index.html',
+    'hybrid/html/sub/page',
+    'https://evil.example/ovcms/html/1/m/196/index.html',
+    '//evil.example/x',
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    '',
+  ])('refuses %j and shows no frame', async (src) => {
+    expect(resolveWebViewSrc(src)).toBeNull()
+    registerScreen(ABOUT, defineComponent({ setup: () => () => h(WebView, { src }) }))
+    await redirectTo({ url: ABOUT })
+    await t.settle()
+    expect(t.findAll('iframe')).toHaveLength(0)
+  })
+})
+
+describe('bridge', () => {
+  it.each([
+    [TRACK + '?machineId=17', 'track'],
+    [DETAIL + '?machineId=M-01_a', 'detail'],
+  ])('the hosted machine map opens %s', async (url, name) => {
+    post(frameWindow('.index'), { type: BRIDGE_NAVIGATE, url })
+    await t.settle()
+    expect(t.stack()).toEqual([MAP.slice(1), url.split('?')[0].slice(1)])
+    expect(getCurrentPages()[1].query).toEqual({ machineId: url.split('=')[1] })
+    expect(t.find('.name').text()).toBe(name)
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  const ok = { type: BRIDGE_NAVIGATE, url: TRACK + '?machineId=17' }
+  const cases: Array<[string, () => [Window | null, unknown, string?], string]> = [
+    ['another origin', () => [frameWindow('.index'), ok, 'https://evil.example'], 'from another origin'],
+    ['an opaque origin', () => [frameWindow('.index'), ok, 'null'], 'from another origin'],
+    ['a window the app does not host', () => [{} as Window, ok], 'not from a hosted web-view'],
+    ['no source', () => [null, ok], 'not from a hosted web-view'],
+    ['the site page', () => [frameWindow('.remote'), ok], 'from a remote page'],
+    ['a local page without routes', () => [frameWindow('.track'), ok], 'route not allowed for this page'],
+    [
+      'the map frame after it left its page',
+      () => [frameWindow('.index', '/elsewhere.html'), ok],
+      'the frame no longer shows its local page',
+    ],
+    [
+      'a route the page may not open',
+      () => [frameWindow('.index'), { type: BRIDGE_NAVIGATE, url: '/pages/login/login?machineId=1' }],
+      'route not allowed for this page',
+    ],
+    [
+      'a route without its leading slash',
+      () => [frameWindow('.index'), { type: BRIDGE_NAVIGATE, url: TRACK.slice(1) + '?machineId=1' }],
+      'route not allowed for this page',
+    ],
+    ...['machineId=', 'machineId=1&token=abc', 'machineId=1%26x', 'machineId=../x', 'rowId=1', ''].map(
+      (q): [string, () => [Window | null, unknown], string] => [
+        `the query "${q}"`,
+        () => [frameWindow('.index'), { type: BRIDGE_NAVIGATE, url: DETAIL + (q ? '?' + q : '') }],
+        'query not allowed',
+      ],
+    ),
+    ['no data', () => [frameWindow('.index'), null], 'malformed message'],
+    ['a text', () => [frameWindow('.index'), TRACK + '?machineId=1'], 'malformed message'],
+    ['another type', () => [frameWindow('.index'), { ...ok, type: 'navigateTo' }], 'unknown message type'],
+    [
+      'an address that is not text',
+      () => [frameWindow('.index'), { type: BRIDGE_NAVIGATE, url: 5 }],
+      'malformed message',
+    ],
+  ]
+
+  it.each(cases)('ignores a message from %s and logs why, without the data', async (_name, make, reason) => {
+    const [source, data, origin] = make()
+    post(source, data, origin)
+    await t.settle()
+    expect(t.stack()).toEqual([MAP.slice(1)])
+    expect(warn).toHaveBeenCalledWith('[bridge] ignored message:', reason)
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/machineId|token|pages\//)
+  })
+
+  it('stops listening to a frame once its web-view has closed', async () => {
+    const win = frameWindow('.index')
+    await redirectTo({ url: ABOUT })
+    await t.settle()
+    post(win, ok)
+    await t.settle()
+    expect(t.stack()).toEqual([ABOUT.slice(1)])
+  })
+})
