@@ -1,0 +1,218 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HttpError, downloadFile, request } from '@/runtime/http'
+import { useSandbox } from '@/test/sandbox'
+import { TOKEN_LIFETIME } from './app.ts'
+
+const sb = useSandbox()
+const base = 'http://localhost:3000/agri-web'
+
+const get = (path: string, token?: string) =>
+  request<Record<string, unknown>>({
+    url: base + path,
+    header: token === undefined ? {} : { 'X-ACCESS-TOKEN': token },
+  })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('access token', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'not-a-token'],
+  ])('refuses %s with HTTP 401', async (_name, token) => {
+    const res = await get('/sm/menu25/appAlarm', token)
+    expect(res.statusCode).toBe(401)
+    expect(res.data).toHaveProperty('errorMsg')
+  })
+
+  it('lets a token through for 30 minutes, then answers 500100 with status 200', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { token } = sb.signIn('service')
+    vi.advanceTimersByTime(TOKEN_LIFETIME - 1000)
+    expect((await get('/sm/menu25/appAlarm', token)).data).toMatchObject({ success: true, code: 200 })
+    vi.advanceTimersByTime(1000)
+    const expired = await get('/sm/menu25/appAlarm', token)
+    expect(expired.statusCode).toBe(200)
+    expect(expired.data).toEqual({
+      success: false,
+      code: 500100,
+      message: '登录已失效，请重新登录',
+      result: null,
+    })
+  })
+
+  it('expires tokens when the control clock is moved', async () => {
+    const { token } = sb.signIn('admin')
+    const moved = await request({
+      url: 'http://localhost:3000/__sandbox/clock',
+      method: 'POST',
+      data: { advance: TOKEN_LIFETIME },
+    })
+    expect(moved.statusCode).toBe(200)
+    expect((await get('/sm/menu25/appAlarm', token)).data).toMatchObject({ code: 500100 })
+  })
+
+  it('forgets the token at sign-out', async () => {
+    const { token } = sb.signIn('admin')
+    const out = await request({
+      url: base + '/sys/logout',
+      method: 'POST',
+      header: { 'X-ACCESS-TOKEN': token },
+    })
+    expect(out.data).toMatchObject({ success: true, code: 200 })
+    expect((await get('/sm/menu25/appAlarm', token)).statusCode).toBe(401)
+  })
+
+  it('puts the sandbox clock into the Date header of every reply', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-05-01T08:00:00Z'))
+    sb.advanceClock(60_000)
+    for (const path of ['/sm/menu25/appAlarm', '/no/such/path']) {
+      expect((await get(path)).header.date).toBe('Fri, 01 May 2026 08:01:00 GMT')
+    }
+    expect((await request({ url: 'http://localhost:3000/app/version.xml' })).header.date).toBeTruthy()
+  })
+})
+
+describe('faults', () => {
+  it.each([
+    ['a status with an empty body', { status: 500 }, 500, ''],
+    [
+      'a status with a body',
+      { status: 500, envelope: { errorMsg: '服务器忙' } },
+      500,
+      { errorMsg: '服务器忙' },
+    ],
+    ['an envelope', { envelope: { success: false, code: 500100 } }, 200, { success: false, code: 500100 }],
+    ['a gateway status', { status: 502 }, 502, ''],
+  ])('replaces the next reply with %s, then answers as usual', async (_name, spec, status, data) => {
+    const { token } = sb.signIn('admin')
+    sb.fault('/sm/menu25/appAlarm', spec)
+    const faulted = await get('/sm/menu25/appAlarm', token)
+    expect([faulted.statusCode, faulted.data]).toEqual([status, data])
+    expect((await get('/sm/menu25/appAlarm', token)).data).toMatchObject({ success: true })
+  })
+
+  it('applies a fault `times` times, and queues faults of one path', async () => {
+    sb.fault('/sm/menu25/appAlarm', { status: 503, times: 2 })
+    sb.fault('/agri-web/sm/menu25/appAlarm', { status: 404 })
+    const statuses = []
+    for (let i = 0; i < 4; i++) statuses.push((await get('/sm/menu25/appAlarm')).statusCode)
+    expect(statuses).toEqual([503, 503, 404, 401])
+  })
+
+  it('drops the connection: the fetch rejects like a network failure, and the request is logged', async () => {
+    sb.fault('/sys/fkLogin', { drop: true })
+    const sent = request({ url: base + '/sys/fkLogin', method: 'POST' })
+    await expect(sent).rejects.toBeInstanceOf(HttpError)
+    await expect(sent).rejects.toMatchObject({ timeout: false })
+    expect(sb.requests('/sys/fkLogin')).toHaveLength(1)
+    expect((await request({ url: base + '/sys/fkLogin', method: 'POST' })).statusCode).toBe(200)
+  })
+
+  it('delays a reply on the (fake) clock, and a client time-out ends the call first', async () => {
+    vi.useFakeTimers()
+    sb.fault('/sys/fkLogin', { delay: 5000 })
+    let done = false
+    const late = request({ url: base + '/sys/fkLogin', method: 'POST' }).then((r) => ((done = true), r))
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await late).data).toMatchObject({ success: true })
+
+    sb.fault('/sys/fkLogin', { delay: 90_000 })
+    const timedOut = request({ url: base + '/sys/fkLogin', method: 'POST', timeout: 60_000 })
+    const outcome = expect(timedOut).rejects.toMatchObject({ timeout: true })
+    await vi.advanceTimersByTimeAsync(60_000)
+    await outcome
+  })
+
+  it('drops after a delay', async () => {
+    vi.useFakeTimers()
+    sb.fault('/sys/fkLogin', { delay: 1000, drop: true })
+    const sent = request({ url: base + '/sys/fkLogin', method: 'POST' })
+    const outcome = expect(sent).rejects.toBeInstanceOf(HttpError)
+    await vi.advanceTimersByTimeAsync(1000)
+    await outcome
+  })
+
+  it('faults a path of the update server as well', async () => {
+    sb.fault('/app/version.xml', { status: 404 })
+    expect((await request({ url: 'http://localhost:3000/app/version.xml' })).statusCode).toBe(404)
+  })
+
+  it.each([[{ status: 700 }], [{ times: 0 }], [{ delay: -1 }], [{ drop: 'yes' }], [{}]])(
+    'refuses a malformed fault %j over the control path',
+    async (spec) => {
+      const res = await request({
+        url: 'http://localhost:3000/__sandbox/fault',
+        method: 'POST',
+        data: { path: Object.keys(spec).length ? '/sys/fkLogin' : '', ...spec },
+      })
+      expect(res.statusCode).toBe(400)
+      expect((await request({ url: base + '/sys/fkLogin', method: 'POST' })).statusCode).toBe(200)
+    },
+  )
+})
+
+describe('request log', () => {
+  it('records method, path, query, parsed body and lower-cased headers, but not the control calls', async () => {
+    const { token } = sb.signIn('service')
+    await request({
+      url: base + '/sm/adDict/regionListByPid?pid=380100&x=%E4%B8%AD',
+      header: { 'X-ACCESS-TOKEN': token },
+    })
+    await request({ url: base + '/sys/register', method: 'POST', data: { partName: '青禾农机社' } })
+    await request({ url: 'http://localhost:3000/__sandbox/requests' })
+    expect(sb.requests().map((r) => r.path)).toEqual([
+      '/agri-web/sm/adDict/regionListByPid',
+      '/agri-web/sys/register',
+    ])
+    const [get1] = sb.requests('/sm/adDict/regionListByPid')
+    expect(get1).toMatchObject({ method: 'GET', query: { pid: '380100', x: '中' }, body: null })
+    expect(get1.headers['x-access-token']).toBe(token)
+    const [post] = sb.requests('/agri-web/sys/register')
+    expect(post).toMatchObject({ method: 'POST', body: { partName: '青禾农机社' } })
+    expect(post.headers['content-type']).toBe('application/json')
+  })
+
+  it('answers the log over the control path, filtered by path', async () => {
+    await get('/sm/menu25/appAlarm')
+    await get('/sm/tree/relationGroup')
+    const res = await request<Array<{ path: string }>>({
+      url:
+        'http://localhost:3000/__sandbox/requests?path=' +
+        encodeURIComponent('/agri-web/sm/tree/relationGroup'),
+    })
+    expect(res.data.map((r) => r.path)).toEqual(['/agri-web/sm/tree/relationGroup'])
+  })
+})
+
+describe('reset', () => {
+  it('brings back the seed and clears tokens, faults, log, clock and update settings', async () => {
+    const { token } = sb.signIn('service')
+    await request({
+      url: base + '/sm/user/updateLoginPassword',
+      method: 'POST',
+      header: { 'X-ACCESS-TOKEN': token },
+      data: { oldPassword: 'service123', password: 'changed99', username: 'service' },
+    })
+    sb.fault('/sys/fkLogin', { status: 500 })
+    sb.advanceClock(10_000)
+    sb.setUpdate({ version: '9.9.9' })
+    const res = await request({ url: 'http://localhost:3000/__sandbox/reset', method: 'POST' })
+    expect(res.data).toEqual({ ok: true })
+
+    expect(sb.requests()).toEqual([])
+    expect(sb.sandbox.state.clockOffset).toBe(0)
+    expect(sb.sandbox.state.findUser('service')?.password).toBe('service123')
+    expect((await get('/sm/menu25/appAlarm', token)).statusCode).toBe(401)
+    expect((await request({ url: base + '/sys/fkLogin', method: 'POST' })).statusCode).toBe(200)
+    expect((await downloadFile({ url: 'http://localhost:3000/app/version.xml' })).statusCode).toBe(200)
+    expect(
+      await (await downloadFile({ url: 'http://localhost:3000/app/version.xml' })).blob.text(),
+    ).toContain('<version>1.1.12</version>')
+  })
+})

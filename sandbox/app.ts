@@ -1,0 +1,176 @@
+/**
+ * The sandbox: a local stand-in for the platform server, the update server and the client's web site, as one
+ * Hono app over in-memory state. Tests call it in-process (`app.fetch`); `sandbox/server.ts` serves it over HTTP
+ * together with the built app.
+ *
+ * Every reply carries a `Date` header from the sandbox clock. Platform endpoints live under the server path
+ * ("/agri-web") and need a valid `X-ACCESS-TOKEN`, except the few open ones below: a missing or unknown token
+ * is answered with HTTP 401, an expired one with the envelope of code 500100.
+ */
+import { Hono, type Context, type Next } from 'hono'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { config } from './config.ts'
+import { fail, type SandboxEnv } from './reply.ts'
+import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
+import { controlRoutes } from './routes/control.ts'
+import { siteRoutes } from './routes/site.ts'
+import { smRoutes } from './routes/sm.ts'
+import { sysRoutes } from './routes/sys.ts'
+import { toolRoutes } from './routes/tool.ts'
+import { updateRoutes } from './routes/update.ts'
+
+export { SandboxState, fullPath, TOKEN_LIFETIME } from './state.ts'
+export type { FaultSpec, LoggedRequest, LoginResult, UpdateSettings } from './state.ts'
+export type { SandboxEnv } from './reply.ts'
+
+/** Platform paths (below the server path) that need no access token. */
+const openPaths = ['/sys/appLogin', '/sys/fkLogin', '/sys/register', '/tool/picUpload']
+const openPrefixes = ['/upload/']
+
+/** Thrown to drop a connection: in-process the fetch rejects with it, over HTTP the socket is closed. */
+export class ConnectionDropped extends TypeError {
+  constructor() {
+    super('fetch failed')
+    this.name = 'TypeError'
+  }
+}
+
+export interface SandboxOptions {
+  /** Folder of static files served for every path the sandbox does not answer (the built app). */
+  staticRoot?: string
+}
+
+export interface Sandbox {
+  app: Hono<SandboxEnv>
+  state: SandboxState
+  /** Back to the seed: data, tokens, faults, request log, clock offset and update settings. */
+  reset(): void
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function isOwnPath(path: string): boolean {
+  return path.startsWith(config.serverPath + '/') || ownPathPrefixes.some((p) => path.startsWith(p))
+}
+
+async function bodyOf(req: Request): Promise<unknown> {
+  if (req.method === 'GET' || req.method === 'HEAD' || !req.body) return null
+  const type = req.headers.get('content-type') ?? ''
+  try {
+    if (type.includes('multipart/form-data')) {
+      const out: Record<string, unknown> = {}
+      ;(await req.formData()).forEach((v, k) => {
+        out[k] = typeof v === 'string' ? v : { fileName: v.name, type: v.type, size: v.size }
+      })
+      return out
+    }
+    const text = await req.text()
+    if (text === '') return null
+    if (type.includes('application/x-www-form-urlencoded'))
+      return Object.fromEntries(new URLSearchParams(text))
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      return text
+    }
+  } catch {
+    return null
+  }
+}
+
+export function createSandbox(opts: SandboxOptions = {}): Sandbox {
+  const state = new SandboxState()
+  const app = new Hono<SandboxEnv>()
+  const serverPath = config.serverPath
+
+  // The reply's Date header, from the sandbox clock.
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('Date', new Date(state.now()).toUTCString())
+  })
+
+  // The request log: every request to the sandbox's own paths, as it arrived.
+  app.use('*', async (c, next) => {
+    const path = c.req.path
+    if (isOwnPath(path) && !path.startsWith('/__sandbox/')) {
+      const headers: Record<string, string> = {}
+      c.req.raw.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+      const entry: LoggedRequest = {
+        method: c.req.method,
+        path,
+        query: c.req.query(),
+        body: await bodyOf(c.req.raw.clone()),
+        headers,
+      }
+      state.record(entry)
+    }
+    await next()
+  })
+
+  // Planned faults of the next replies of a path.
+  app.use('*', async (c: Context<SandboxEnv>, next: Next) => {
+    if (c.req.path.startsWith('/__sandbox/')) return next()
+    const fault = state.takeFault(c.req.path)
+    if (!fault) return next()
+    if (fault.delay) await sleep(fault.delay)
+    if (fault.drop) throw new ConnectionDropped()
+    if (fault.status === undefined && fault.envelope === undefined) return next()
+    const status = fault.status ?? 200
+    return fault.envelope === undefined
+      ? new Response(null, { status })
+      : new Response(JSON.stringify(fault.envelope), {
+          status,
+          headers: { 'Content-Type': 'application/json' },
+        })
+  })
+
+  // The access token of the platform endpoints.
+  app.use(serverPath + '/*', async (c, next) => {
+    const rel = c.req.path.slice(serverPath.length)
+    if (openPaths.includes(rel) || openPrefixes.some((p) => rel.startsWith(p))) return next()
+    const token = c.req.header('X-ACCESS-TOKEN') ?? ''
+    const check = state.checkToken(token)
+    if ('refused' in check) {
+      if (check.refused === 'expired') return c.json(fail('登录已失效，请重新登录', 500100))
+      return c.json({ errorMsg: '未登录或登录信息无效' }, 401)
+    }
+    c.set('user', check.user)
+    c.set('token', token)
+    return next()
+  })
+
+  app.route('/__sandbox', controlRoutes(state))
+  app.route(serverPath + '/sys', sysRoutes(state))
+  app.route(serverPath + '/sm', smRoutes(state))
+  app.route(serverPath, toolRoutes(state))
+  app.route('/', updateRoutes(state))
+  app.route('/', siteRoutes())
+
+  if (opts.staticRoot) {
+    const files = serveStatic<SandboxEnv>({ root: opts.staticRoot })
+    app.use('*', (c, next) => (isOwnPath(c.req.path) ? next() : files(c, next)))
+  }
+
+  app.notFound((c) => c.json({ errorMsg: 'Not Found' }, 404))
+  app.onError((err, c) => {
+    if (err instanceof ConnectionDropped) throw err
+    console.error('[sandbox]', c.req.method, c.req.path, err)
+    return c.json({ errorMsg: '服务器内部错误' }, 500)
+  })
+
+  // A dropped connection leaves the app as a rejection; over HTTP the socket is closed as well.
+  const dispatch = app.fetch
+  app.fetch = async (request, env, ctx) => {
+    try {
+      return await dispatch(request, env, ctx)
+    } catch (e) {
+      if (e instanceof ConnectionDropped) {
+        const bindings = env as { incoming?: { socket?: { destroy(): void } } } | undefined
+        bindings?.incoming?.socket?.destroy()
+      }
+      throw e
+    }
+  }
+
+  return { app, state, reset: () => state.reset() }
+}

@@ -1,0 +1,52 @@
+/**
+ * Settings of the sandbox, read from the app's `.env` (the same file the app's build reads), with process
+ * environment variables taking precedence. No key is written in the sandbox's code.
+ */
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const repoRoot = dirname(here)
+
+function loadEnv(): Record<string, string | undefined> {
+  const file = join(repoRoot, '.env')
+  const fromFile = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+  const out: Record<string, string | undefined> = { ...fromFile }
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && v !== '') out[k] = v
+  return out
+}
+
+const env = loadEnv()
+
+function read(name: string, fallback = ''): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+function passwordKey(): string {
+  const key = read('VITE_PASSWORD_KEY')
+  if (new TextEncoder().encode(key).length !== 16) {
+    throw new Error('VITE_PASSWORD_KEY must be 16 bytes (set it in .env)')
+  }
+  return key
+}
+
+export const config = {
+  /** Folder of the repository (the built app lies in its `dist/`). */
+  repoRoot,
+  /** The platform's path on the server; every platform endpoint lives under it. */
+  serverPath: read('VITE_SERVER_PATH', '/agri-web').replace(/\/+$/, ''),
+  /** The 16-character key of the sign-in password cipher, shared with the app. */
+  passwordKey: passwordKey(),
+  /** The administrative code of the client city; the counties are its children. */
+  rootRegionCode: read('VITE_ROOT_REGION_CODE', '380100'),
+  /** Public key (SPKI, base64) that the app verifies update packages with. */
+  updatePublicKey: read('VITE_UPDATE_PUBLIC_KEY'),
+  /** The private key that signs update packages. */
+  updateSigningKeyFile: join(here, 'data', 'update-signing-key.pem'),
+  port: Number(read('PORT', '8080')),
+  /** Interface the HTTP server listens on; loopback unless HOST says otherwise. */
+  host: read('HOST', '127.0.0.1'),
+}

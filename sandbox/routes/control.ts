@@ -1,0 +1,96 @@
+/**
+ * Control endpoints under `/__sandbox/` for tests: fault plan, request log, reset, clock and update server.
+ *
+ * - `POST /__sandbox/fault` `{ path, status?, envelope?, delay?, drop?, times? }`: the next `times` (default 1)
+ *   replies of `path` get that status (empty body unless `envelope` is given), that JSON body (status 200
+ *   unless `status` is given), come `delay` ms late, or are dropped (no reply). Without status and envelope a
+ *   delayed request is then answered as usual. Faults of one path queue up in the order they were set.
+ * - `GET /__sandbox/requests?path=...`: the requests received, oldest first (all of them without `path`).
+ * - `POST /__sandbox/reset`: data back to the seed, log and faults cleared, clock offset 0, update defaults.
+ * - `POST /__sandbox/clock` `{ advance: ms }`: moves the sandbox clock (token lifetimes, the `Date` header).
+ * - `POST /__sandbox/update` `{ version?, manifest?, corruptPackage?, packageStatus? }`.
+ */
+import { Hono } from 'hono'
+import type { SandboxEnv } from '../reply.ts'
+import type { FaultSpec, SandboxState, UpdateSettings } from '../state.ts'
+
+type Body = Record<string, unknown>
+
+async function body(req: Request): Promise<Body> {
+  try {
+    const v: unknown = await req.json()
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {}
+  } catch {
+    return {}
+  }
+}
+
+const isCount = (v: unknown, min: number): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= min
+
+/** The fault described by a request body, or the reason it is not one. */
+export function parseFault(b: Body): FaultSpec | string {
+  if (typeof b.path !== 'string' || b.path === '') return 'path is required'
+  const spec: FaultSpec = { path: b.path }
+  if (b.status !== undefined) {
+    if (!isCount(b.status, 200) || b.status > 599 || !Number.isInteger(b.status))
+      return 'status must be 200..599'
+    spec.status = b.status
+  }
+  if (b.envelope !== undefined) spec.envelope = b.envelope
+  if (b.delay !== undefined) {
+    if (!isCount(b.delay, 0)) return 'delay must be a number of ms'
+    spec.delay = b.delay
+  }
+  if (b.drop !== undefined) {
+    if (typeof b.drop !== 'boolean') return 'drop must be a boolean'
+    spec.drop = b.drop
+  }
+  if (b.times !== undefined) {
+    if (!isCount(b.times, 1) || !Number.isInteger(b.times)) return 'times must be a whole number from 1'
+    spec.times = b.times
+  }
+  return spec
+}
+
+export function controlRoutes(s: SandboxState): Hono<SandboxEnv> {
+  const r = new Hono<SandboxEnv>()
+
+  r.post('/fault', async (c) => {
+    const spec = parseFault(await body(c.req.raw))
+    if (typeof spec === 'string') return c.json({ errorMsg: spec }, 400)
+    s.addFault(spec)
+    return c.json({ ok: true })
+  })
+
+  r.get('/requests', (c) => c.json(s.requests(c.req.query('path'))))
+
+  r.post('/reset', (c) => {
+    s.reset()
+    return c.json({ ok: true })
+  })
+
+  r.post('/clock', async (c) => {
+    const b = await body(c.req.raw)
+    if (typeof b.advance !== 'number' || !Number.isFinite(b.advance)) {
+      return c.json({ errorMsg: 'advance must be a number of ms' }, 400)
+    }
+    s.clockOffset += b.advance
+    return c.json({ now: s.now() })
+  })
+
+  r.post('/update', async (c) => {
+    const b = await body(c.req.raw)
+    const next: Partial<UpdateSettings> = {}
+    if (typeof b.version === 'string') next.version = b.version
+    if (typeof b.manifest === 'string' || b.manifest === null) next.manifest = b.manifest
+    if (typeof b.corruptPackage === 'boolean') next.corruptPackage = b.corruptPackage
+    if (isCount(b.packageStatus, 200) && Number.isInteger(b.packageStatus) && b.packageStatus <= 599) {
+      next.packageStatus = b.packageStatus
+    }
+    s.setUpdate(next)
+    return c.json({ ok: true, update: s.update })
+  })
+
+  return r
+}

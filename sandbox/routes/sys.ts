@@ -1,0 +1,153 @@
+/** `/sys`: sign-in, guest sign-in, sign-out and registration. */
+import { Hono } from 'hono'
+import { decipherPassword } from '../cipher.ts'
+import { config } from '../config.ts'
+import { GUEST_NAME, type RegistrationRecord } from '../data/seed.ts'
+import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import type { SandboxState } from '../state.ts'
+
+const WRONG_CREDENTIALS = '用户名或密码错误'
+
+/** Fields a registration may carry, with the labels of the refusals. */
+const commonFields: Array<[keyof RegistrationRecord, string]> = [
+  ['partName', '主体名称'],
+  ['organizationType', '组织类型'],
+  ['realName', '联系人姓名'],
+  ['userPhone', '联系人电话'],
+  ['countyId', '区/县'],
+  ['townId', '乡/镇'],
+  ['picUrl', '营业执照或证明材料'],
+]
+const serviceFields: Array<[keyof RegistrationRecord, string]> = [
+  ['legalRepresentative', '法人代表'],
+  ['groupId', '所属分组'],
+  ['coreBusiness', '核心业务'],
+]
+const optionalFields: Array<keyof RegistrationRecord> = [
+  'partInfo',
+  'groupName',
+  'serviceRegion',
+  'longtude',
+  'latitude',
+]
+const shortTexts: Array<[keyof RegistrationRecord, string]> = [
+  ['partName', '主体名称'],
+  ['realName', '联系人姓名'],
+  ['legalRepresentative', '法人代表'],
+  ['groupName', '新增分组'],
+  ['serviceRegion', '服务区域'],
+]
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
+  const r = new Hono<SandboxEnv>()
+
+  const fullUrl = (origin: string, picUrl: string): string =>
+    /^https?:\/\//.test(picUrl) ? picUrl : origin + config.serverPath + picUrl
+
+  r.post('/appLogin', async (c) => {
+    const body = await jsonBody(c)
+    const user = s.findUser(text(body.username))
+    if (!user || user.loginTypes.length === 0) return c.json(fail('该用户不存在'))
+    if (!user.loginTypes.includes(text(body.type))) return c.json(fail(WRONG_CREDENTIALS))
+    if (user.checkPassword && decipherPassword(body.password) !== user.password) {
+      return c.json(fail(WRONG_CREDENTIALS))
+    }
+    const registration = user.registrationId ? s.data.registrations[user.registrationId] : undefined
+    if (registration?.status === 'rejected') {
+      const register = { ...registration.record, fullUrl: fullUrl(originOf(c), registration.record.picUrl) }
+      return c.json(fail('注册信息审核未通过', 500002, { register }))
+    }
+    if (registration?.status === 'pending') return c.json(fail('注册信息正在审核中，请耐心等待'))
+    return c.json(ok(s.issueToken(user.info.username), '登录成功'))
+  })
+
+  r.post('/fkLogin', (c) => c.json(ok(s.issueToken(GUEST_NAME), '登录成功')))
+
+  r.post('/logout', (c) => {
+    s.revokeToken(c.get('token'))
+    return c.json(ok(null, '退出登录成功'))
+  })
+
+  r.post('/register', async (c) => {
+    const body = await jsonBody(c)
+    const refusal = checkRegistration(s, body)
+    if (refusal) return c.json(fail(refusal))
+    const record: RegistrationRecord = {
+      partName: '',
+      organizationType: '',
+      realName: '',
+      userPhone: '',
+      countyId: '',
+      townId: '',
+      picUrl: '',
+      userType: text(body.userType),
+    }
+    const service = record.userType === '5'
+    for (const [k] of [...commonFields, ...(service ? serviceFields : [])]) record[k] = text(body[k])
+    for (const k of optionalFields) {
+      if (body[k] !== undefined && body[k] !== null && (service || k === 'partInfo')) record[k] = body[k]
+    }
+
+    const partRowId = text(body.partRowId)
+    if (partRowId) {
+      const existing = s.data.registrations[partRowId]
+      if (!existing || existing.status !== 'rejected') return c.json(fail('注册信息不存在或不可修改'))
+      existing.record = { ...record, partRowId }
+      existing.status = 'pending'
+    } else {
+      const id = 'reg' + (1001 + Object.keys(s.data.registrations).length)
+      s.data.registrations[id] = { record: { ...record, partRowId: id }, status: 'pending' }
+    }
+    return c.json(ok(null, '注册成功，请等待审核'))
+  })
+
+  return r
+}
+
+/** The first reason to refuse a registration, or null when it may be stored. */
+function checkRegistration(s: SandboxState, body: Record<string, unknown>): string | null {
+  const userType = text(body.userType)
+  if (userType !== '5' && userType !== '6') return '注册类型不正确'
+  const service = userType === '5'
+  for (const [k, label] of [...commonFields, ...(service ? serviceFields : [])]) {
+    if (text(body[k]).trim() === '') return '缺少必填项：' + label
+  }
+  for (const [k, label] of shortTexts) if (text(body[k]).length > 20) return label + '不能超过20个字'
+  if (!/^\d{1,11}$/.test(text(body.userPhone))) return '联系人电话格式不正确'
+
+  const types = s.data.dictionaries[service ? 'service_organization_type' : 'product_organization_type'] ?? []
+  if (!types.some((t) => t.itemCode === text(body.organizationType))) return '组织类型不存在'
+  const countyId = text(body.countyId)
+  if (!(s.data.regions[config.rootRegionCode] ?? []).some((r) => r.code === countyId)) return '区/县不存在'
+  if (!(s.data.regions[countyId] ?? []).some((r) => r.code === text(body.townId))) return '乡/镇不存在'
+  if (!s.data.pictures[text(body.picUrl)]) return '图片不存在，请重新上传'
+
+  if (service) {
+    const group = findGroup(s, text(body.groupId))
+    if (!group) return '所属分组不存在'
+    if (text(body.groupName) !== '' && group.groupAttribute !== 3)
+      return '新增分组的所属分组只能为乡镇/街道！'
+    const codes = new Set((s.data.dictionaries.core_business ?? []).map((d) => d.itemCode))
+    if (
+      !text(body.coreBusiness)
+        .split(',')
+        .every((code) => codes.has(code))
+    )
+      return '核心业务不存在'
+  }
+  return null
+}
+
+function findGroup(s: SandboxState, id: string) {
+  const walk = (nodes: typeof s.data.groups): (typeof s.data.groups)[number] | undefined => {
+    for (const n of nodes) {
+      if (n.id === id) return n
+      const found = walk(n.children)
+      if (found) return found
+    }
+    return undefined
+  }
+  return walk(s.data.groups)
+}

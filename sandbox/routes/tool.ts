@@ -1,0 +1,71 @@
+/** `/tool` and the stored pictures: picture upload, read-back and file download. */
+import { Hono } from 'hono'
+import { config } from '../config.ts'
+import { fail, ok, originOf, type SandboxEnv } from '../reply.ts'
+import type { SandboxState } from '../state.ts'
+
+const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+/** The picture kinds accepted, told by their first bytes (the sent name and type are not trusted). */
+function pictureKind(b: Uint8Array): { type: string; ext: string } | null {
+  const starts = (...bytes: number[]) => bytes.every((v, i) => b[i] === v)
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { type: 'image/png', ext: 'png' }
+  if (starts(0xff, 0xd8, 0xff)) return { type: 'image/jpeg', ext: 'jpg' }
+  if (starts(0x47, 0x49, 0x46, 0x38)) return { type: 'image/gif', ext: 'gif' }
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...b.slice(8, 12)) === 'WEBP') {
+    return { type: 'image/webp', ext: 'webp' }
+  }
+  return null
+}
+
+interface BlobLike {
+  size: number
+  arrayBuffer(): Promise<ArrayBuffer>
+}
+
+const isBlob = (v: unknown): v is BlobLike =>
+  typeof v === 'object' && v !== null && typeof (v as BlobLike).arrayBuffer === 'function'
+
+export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
+  const r = new Hono<SandboxEnv>()
+
+  r.post('/tool/picUpload', async (c) => {
+    let file: unknown
+    try {
+      file = (await c.req.parseBody())['file']
+    } catch {
+      file = undefined
+    }
+    if (!isBlob(file)) return c.json(fail('请选择要上传的图片'))
+    if (file.size > MAX_PICTURE_BYTES) return c.json(fail('图片大小不能超过10MB'))
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    const kind = pictureKind(bytes)
+    if (!kind) return c.json(fail('只能上传图片（png、jpg、gif、webp）'))
+    const imgPath = s.storePicture(kind.type, kind.ext, bytes)
+    return c.json(ok({ imgPath, imgUrl: originOf(c) + config.serverPath + imgPath }, '上传成功'))
+  })
+
+  r.get('/upload/:name', (c) => {
+    const picture = s.data.pictures['/upload/' + c.req.param('name')]
+    if (!picture) return c.json({ errorMsg: '图片不存在' }, 404)
+    return c.body(picture.bytes.slice().buffer, 200, {
+      'Content-Type': picture.type,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    })
+  })
+
+  r.get('/tool/downLoadFtpFile', (c) => {
+    const path = c.req.query('filePath') ?? c.req.query('path') ?? ''
+    const picture = s.data.pictures[path]
+    if (!picture) return c.json(fail('文件不存在'))
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    return c.body(picture.bytes.slice().buffer, 200, {
+      'Content-Type': picture.type,
+      'Content-Disposition': `attachment; filename="${name}"`,
+      'X-Content-Type-Options': 'nosniff',
+    })
+  })
+
+  return r
+}
