@@ -24,7 +24,8 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.TILLVANE_E2E_PORT || 8181)
-const baseURL = `http://localhost:${port}`
+// The sandbox listens on the IPv4 loopback; the tests use that address, not a name that may resolve to ::1.
+const baseURL = `http://127.0.0.1:${port}`
 const jsonFile = process.env.TILLVANE_E2E_JSON
 
 const reporter: ReporterDescription[] = [['list']]
@@ -80,7 +81,7 @@ export default defineConfig({
     url: baseURL,
     reuseExistingServer: false,
     timeout: 240_000,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), HOST: '127.0.0.1' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -91,7 +91,7 @@ export async function runBrowserTests({ args = [], jsonFile, outputDir, env = pr
     return { status: 'skipped' }
   }
   const port = env.TILLVANE_E2E_PORT || String(await freePort())
-  console.log(`browser tests: ${chromium.path}, sandbox on http://localhost:${port}`)
+  console.log(`browser tests: ${chromium.path}, sandbox on http://127.0.0.1:${port}`)
   const childEnv = { ...env, CHROMIUM_PATH: chromium.path, TILLVANE_E2E_PORT: port }
   if (jsonFile) childEnv.TILLVANE_E2E_JSON = jsonFile
   if (outputDir) childEnv.TILLVANE_E2E_OUTPUT = outputDir
