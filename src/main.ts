@@ -1,3 +1,4 @@
+/** The entry module: creates the app, mounts it and opens the entry screen. */
 import { createTillvane } from '@/app'
 import { launchApp } from '@/runtime'
 

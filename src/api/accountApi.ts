@@ -1,0 +1,53 @@
+/** Sign-in, sign-out, registration, password change, regions, organisation groups, picture upload. */
+import request from './request'
+import type { GroupNode, LoginResult, RegionItem, UploadReply } from './types'
+import type { UserType } from '@/store/types'
+
+export interface LoginParams {
+  username: string
+  /** The enciphered password. */
+  password: string
+  type: UserType
+  [field: string]: unknown
+}
+
+export function login(data: LoginParams) {
+  return request<LoginResult>({ url: '/sys/appLogin', method: 'post', data })
+}
+
+export function fkLogin() {
+  return request<LoginResult>({ url: '/sys/fkLogin', method: 'post' })
+}
+
+export function logout() {
+  return request({ url: '/sys/logout', method: 'post' })
+}
+
+/** Sends a registration record (its shape belongs to the registration screen). */
+export function register(data: Record<string, unknown>) {
+  return request({ url: '/sys/register', method: 'post', data })
+}
+
+export function editPassword(data: { oldPassword: string; password: string; username: string }) {
+  return request({ url: '/sm/user/updateLoginPassword', method: 'post', data })
+}
+
+export function regionList(params: { pid: string }) {
+  return request<RegionItem[]>({ url: '/sm/adDict/regionListByPid', method: 'get', params })
+}
+
+export function relationGroup() {
+  return request<GroupNode[]>({ url: '/sm/tree/relationGroup', method: 'get' })
+}
+
+/** Not used by the screens: the upload controls post pictures to the same path themselves. */
+export function picUpload(data: Record<string, unknown>) {
+  return request<UploadReply['result']>({
+    url: '/tool/picUpload',
+    method: 'post',
+    type: 'multipart/form-data',
+    data,
+  })
+}
+
+export default { login, fkLogin, logout, register, editPassword, regionList, relationGroup, picUpload }

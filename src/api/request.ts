@@ -1,0 +1,133 @@
+/**
+ * The request client: the one road from the screens to the platform server. It builds the URL, adds the
+ * access token for the platform server, sends the call, sorts the reply by HTTP status and result code, shows
+ * its own failure messages, signs out when the server says the sign-in is no longer valid, and records the
+ * server's clock.
+ */
+import { HttpError, request as httpRequest, type HttpResponse } from '@/runtime/http'
+import { hideLoading, showToast } from '@/runtime/feedback'
+import { CONF } from '@/config/conf'
+import { json2Form } from '@/utils/util'
+import { store } from '@/store'
+import { ResultCode, type ApiReply, type RequestOptions } from './types'
+
+/**
+ * A call that ended without anything further for the caller to show: the client stopped it before sending
+ * (a missing value in the URL) or the server was unavailable (502/503). The caller's failure handler runs,
+ * hides its own indicator and releases its flags, and shows nothing more.
+ */
+export interface HandledFailure {
+  handled: true
+  reason: 'guard' | 'unavailable'
+  statusCode?: number
+}
+
+/** What a failed call rejects with. */
+export type RequestFailure = ApiReply | HttpResponse | HttpError | HandledFailure
+
+export function isHandledFailure(x: unknown): x is HandledFailure {
+  if (x === null || typeof x !== 'object') return false
+  const f = x as Partial<HandledFailure>
+  return f.handled === true && (f.reason === 'guard' || f.reason === 'unavailable')
+}
+
+function isWholeUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url)
+}
+
+/** Whether the URL addresses the platform server (only those calls carry the access token). */
+function isPlatformUrl(url: string): boolean {
+  const base = CONF.base_url
+  if (!url.startsWith(base)) return false
+  const next = url.charAt(base.length)
+  return next === '' || next === '/' || next === '?' || next === '#'
+}
+
+function isEnvelope(body: unknown): body is ApiReply {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+}
+
+function log(status: number | string, code?: unknown, message?: unknown): void {
+  const parts: unknown[] = ['[request]', status]
+  if (code !== undefined) parts.push(code)
+  if (typeof message === 'string' && message) parts.push(message)
+  console.warn(...parts)
+}
+
+/**
+ * The client's step for an invalid sign-in: hides the loading indicator and signs out (which opens the
+ * sign-in screen). It acts once: when the sign-in is already cleared, a later reply of the same kind changes
+ * nothing and opens no screen again.
+ */
+export function forceLogout(): void {
+  hideLoading()
+  if (!store.getters.token) return
+  store.commit('logout')
+}
+
+function recordServerTime(res: HttpResponse): void {
+  const date = res.header?.date
+  if (!date) return
+  const ms = Date.parse(date)
+  if (!Number.isNaN(ms)) store.state.login.sysTime = ms
+}
+
+function errorText(body: unknown): string {
+  if (isEnvelope(body)) {
+    const msg = (body as { errorMsg?: unknown }).errorMsg
+    if (typeof msg === 'string' && msg) return msg
+  }
+  return '访问错误'
+}
+
+/** Sends a call; resolves with the envelope of a status-200 reply whose `success` is true. */
+export function request<T = unknown>(opts: RequestOptions): Promise<ApiReply<T>> {
+  let url = isWholeUrl(opts.url) ? opts.url : CONF.base_url + opts.url
+  if (opts.params) url += '?' + json2Form(opts.params)
+
+  if (url.includes('undefined') || url.includes('null')) {
+    hideLoading()
+    console.warn('没有传参数', url)
+    return Promise.reject<ApiReply<T>>({ handled: true, reason: 'guard' } satisfies HandledFailure)
+  }
+
+  const header: Record<string, string> = { 'content-type': opts.type ?? 'application/json' }
+  if (isPlatformUrl(url)) header['X-ACCESS-TOKEN'] = store.getters.token || ''
+
+  return httpRequest({ url, method: opts.method ?? 'get', header, data: opts.data }).then(
+    (res) => {
+      recordServerTime(res)
+      const body = res.data
+      if (res.statusCode === 200) {
+        if (isEnvelope(body) && body.success === true) return body as ApiReply<T>
+        if (isEnvelope(body) && body.code === ResultCode.LoginInvalid) {
+          log(200, body.code, body.message)
+          forceLogout()
+          throw body
+        }
+        const message = isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
+        log(200, isEnvelope(body) ? body.code : undefined, message)
+        showToast({ title: message || '访问错误', icon: 'none' })
+        throw isEnvelope(body) ? body : res
+      }
+      log(res.statusCode)
+      if (res.statusCode === 401) {
+        forceLogout()
+        throw res
+      }
+      if (res.statusCode === 502 || res.statusCode === 503) {
+        throw { handled: true, reason: 'unavailable', statusCode: res.statusCode } satisfies HandledFailure
+      }
+      hideLoading()
+      showToast({ title: errorText(body), icon: 'none', duration: 2000 })
+      throw res
+    },
+    (err: unknown) => {
+      log(err instanceof HttpError && err.timeout ? 'timeout' : 'no reply')
+      showToast({ title: '网络连接异常', icon: 'none' })
+      throw err
+    },
+  )
+}
+
+export default request

@@ -1,0 +1,29 @@
+/** The app's one store: the sign-in state and the dictionary action, with the getters every screen reads. */
+import { createStore, useStore as baseUseStore, type Store } from 'vuex'
+import loginModule, { initialLoginState } from './modules/login'
+import dictionaryModule from './modules/dictionary'
+import type { RootState, UserType } from './types'
+
+export const store = createStore<RootState>({
+  modules: { login: loginModule, dictionary: dictionaryModule },
+  getters: {
+    username: (state): string | undefined =>
+      state.login.userInfo ? state.login.userInfo.username : undefined,
+    token: (state): string => state.login.token,
+    loginType: (state): UserType | undefined =>
+      state.login.userInfo ? state.login.userInfo.usertype : undefined,
+  },
+})
+
+/** Every launch starts with an empty sign-in state: nothing is loaded from storage. */
+export function resetStore(): void {
+  store.replaceState({ login: initialLoginState(), dictionary: {} })
+}
+
+/** The store inside components. */
+export function useStore(): Store<RootState> {
+  return baseUseStore<RootState>()
+}
+
+export type { RootState } from './types'
+export default store
