@@ -107,7 +107,8 @@ async function main() {
 
     heading('browser tests: playwright')
     const e2eJson = join(work, 'playwright.json')
-    const e2e = await runBrowserTests({ jsonFile: e2eJson, outputDir: join(work, 'playwright-output') })
+    // Screenshots and traces of failed browser tests stay in test-results/ (emptied at the start of each run).
+    const e2e = await runBrowserTests({ jsonFile: e2eJson })
     if (e2e.status === 'skipped') {
       results.push({ name: 'browser tests', passed: 0, failed: 0, skipped: 1, note: 'no Chromium found' })
     } else if (e2e.status === 'unavailable') {
