@@ -25,13 +25,13 @@ function signIn(username = 'admin'): string {
 /** The call's outcome, once everything it started has run (fake clock moved by `advance`). */
 type Outcome = { ok: boolean; value: unknown }
 
-async function outcome(opts: RequestOptions): Promise<Outcome | null> {
+async function outcome(opts: RequestOptions, wait = 0): Promise<Outcome | null> {
   const box: { result: Outcome | null } = { result: null }
   request(opts).then(
     (value) => (box.result = { ok: true, value }),
     (value: unknown) => (box.result = { ok: false, value }),
   )
-  for (let i = 0; i < 5 && !box.result; i++) await vi.advanceTimersByTimeAsync(0)
+  for (let i = 0; i < 5 && !box.result; i++) await vi.advanceTimersByTimeAsync(i === 0 ? wait : 0)
   await navigationSettled()
   await flushPromises()
   return box.result
@@ -65,6 +65,8 @@ describe('request client: the replies', () => {
     loading: 'up' | 'hidden'
     value: (v: unknown) => void
     signsOut: boolean
+    /** How long the fake clock runs before the outcome is read. */
+    wait?: number
   }
   const cases: Array<[string, Parameters<typeof sb.fault>[1], Expect]> = [
     [
@@ -179,13 +181,25 @@ describe('request client: the replies', () => {
         signsOut: false,
       },
     ],
+    [
+      'a time-out',
+      { delay: 120000 },
+      {
+        settles: 'reject',
+        toast: '网络连接异常',
+        loading: 'up',
+        value: (v) => expect(v).toMatchObject({ name: 'HttpError', timeout: true }),
+        signsOut: false,
+        wait: 60001,
+      },
+    ],
   ]
 
   it.each(cases)('%s', async (_name, fault, want) => {
     const token = signIn()
     if (Object.keys(fault).length) sb.fault(PATH, fault)
     showLoading({ title: '加载中...' })
-    const res = await outcome({ url: PATH })
+    const res = await outcome({ url: PATH }, want.wait)
 
     expect(res?.ok).toBe(want.settles === 'resolve')
     want.value(res?.value)
