@@ -24,7 +24,16 @@ export type { FaultSpec, LoggedRequest, LoginResult, UpdateSettings } from './st
 export type { SandboxEnv } from './reply.ts'
 
 /** Platform paths (below the server path) that need no access token. */
-const openPaths = ['/sys/appLogin', '/sys/fkLogin', '/sys/register', '/tool/picUpload']
+// The registration screen is used before anyone has signed in: its regions, group tree and dictionaries are open.
+const openPaths = [
+  '/sys/appLogin',
+  '/sys/fkLogin',
+  '/sys/register',
+  '/tool/picUpload',
+  '/sm/adDict/regionListByPid',
+  '/sm/tree/relationGroup',
+  '/sm/adDict/getDictListByType',
+]
 const openPrefixes = ['/upload/']
 
 /** Thrown to drop a connection: in-process the fetch rejects with it, over HTTP the socket is closed. */

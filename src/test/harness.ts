@@ -80,7 +80,9 @@ function resolveTarget(root: Element, target: string): Element | null {
 
 export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const fake = opts.fakeTimers !== false
-  if (fake) vi.useFakeTimers({ shouldAdvanceTime: false })
+  // Only the timers the app sets are faked: IndexedDB (protected storage) and promise flushing keep their own turns.
+  if (fake)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   unmountApp()
   resetNavigation()
   resetFeedback()
