@@ -94,9 +94,17 @@ describe('download, install, version', () => {
     expect(getAppVersion()).toEqual({ versionName: '1.1.13', versionCode: 1113 })
   })
 
-  it('keeps the built version when the recorded package is older than the build', async () => {
-    await installPackage(pkg, { force: true, version: '1.1.0' })
-    expect(getAppVersion().versionName).toBe(packageDescription.versionName)
+  it.each(['1.1.0', '1.1.9'])(
+    'keeps the built version when the recorded package %s is older',
+    async (version) => {
+      await installPackage(pkg, { force: true, version })
+      expect(getAppVersion().versionName).toBe(packageDescription.versionName)
+    },
+  )
+
+  it('compares the recorded version part by part: 1.1.100 is newer than 1.1.12', async () => {
+    await installPackage(pkg, { force: true, version: '1.1.100' })
+    expect(getAppVersion().versionName).toBe('1.1.100')
   })
 
   it('rejects an empty package with a code and a message, recording nothing', async () => {

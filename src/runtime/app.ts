@@ -11,6 +11,7 @@
 import { packageDescription } from '@/pages'
 import { downloadFile } from './http'
 import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
+import { compareVersions } from '@/utils/version'
 
 const INSTALLED_KEY = 'installedResource'
 
@@ -40,7 +41,7 @@ export function getAppVersion(): AppVersion {
     versionCode: packageDescription.versionCode,
   }
   const res = installedResource()
-  if (res && res.versionName > built.versionName) {
+  if (res && compareVersions(res.versionName, built.versionName) > 0) {
     const code = Number(res.versionName.replace(/\D/g, ''))
     return {
       versionName: res.versionName,
