@@ -258,6 +258,18 @@ describe('request client: the replies', () => {
     expect(logouts).toBe(1)
     expect(feedbackState.toast).toBeNull()
   })
+
+  it('a refusal of a call sent before the current sign-in does not sign the new user out', async () => {
+    sb.fault(PATH, { status: 401, delay: 500 })
+    const early = request({ url: PATH }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(100)
+    const token = signIn('service')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await early).toMatchObject({ statusCode: 401 })
+    await navigationSettled()
+    expect(store.getters.token).toBe(token)
+    expect(signInScreenAsked()).toBe(false)
+  })
 })
 
 describe('request client: the call it sends', () => {

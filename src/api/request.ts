@@ -57,11 +57,14 @@ function log(status: number | string, code?: unknown, message?: unknown): void {
 /**
  * The client's step for an invalid sign-in: hides the loading indicator and signs out (which opens the
  * sign-in screen). It acts once: when the sign-in is already cleared, a later reply of the same kind changes
- * nothing and opens no screen again.
+ * nothing and opens no screen again. Given the token a call was sent with, it signs out only while that is
+ * still the current sign-in: a refusal of a call sent before a newer sign-in says nothing about that one.
  */
-export function forceLogout(): void {
+export function forceLogout(sentToken?: string): void {
   hideLoading()
-  if (!store.getters.token) return
+  const current = store.getters.token
+  if (!current) return
+  if (sentToken !== undefined && sentToken !== current) return
   store.commit('logout')
 }
 
@@ -92,7 +95,8 @@ export function request<T = unknown>(opts: RequestOptions): Promise<ApiReply<T>>
   }
 
   const header: Record<string, string> = { 'content-type': opts.type ?? 'application/json' }
-  if (isPlatformUrl(url)) header['X-ACCESS-TOKEN'] = store.getters.token || ''
+  const sentToken: string = store.getters.token || ''
+  if (isPlatformUrl(url)) header['X-ACCESS-TOKEN'] = sentToken
 
   return httpRequest({ url, method: opts.method ?? 'get', header, data: opts.data }).then(
     (res) => {
@@ -102,7 +106,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<ApiReply<T>>
         if (isEnvelope(body) && body.success === true) return body as ApiReply<T>
         if (isEnvelope(body) && body.code === ResultCode.LoginInvalid) {
           log(200, body.code, body.message)
-          forceLogout()
+          forceLogout(sentToken)
           throw body
         }
         const message = isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
@@ -112,7 +116,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<ApiReply<T>>
       }
       log(res.statusCode)
       if (res.statusCode === 401) {
-        forceLogout()
+        forceLogout(sentToken)
         throw res
       }
       if (res.statusCode === 502 || res.statusCode === 503) {
