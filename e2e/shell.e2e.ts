@@ -52,3 +52,28 @@ test('the browser may send requests only to this machine', () => {
   ]
   for (const [url, allowed] of cases) expect.soft(isAllowedUrl(url), url).toBe(allowed)
 })
+
+test('the browser back button pops the screen stack, and on a tab screen leaves the app', async ({
+  page,
+}) => {
+  // A page of the web site first, so that leaving the app has somewhere to go.
+  await page.goto('/ovcms/html/1/m/196/index.html')
+  // A stored guest signs in again automatically and stays on the home tab.
+  await openApp(page, { storage: { userInfo: { username: 'fangke' }, has_read_privacy: true } })
+  await expectRoute(page, 'pages/tabBar/index/index', 20_000)
+  await page.locator('.tv-tabbar__item', { hasText: '我的' }).click()
+  await expectRoute(page, 'pages/tabBar/user/user')
+  await page.locator('[data-test="settings"]').click()
+  await expectRoute(page, 'pages/setup/setup')
+  await page.locator('[data-test="edit-pwd"]').click()
+  await expectRoute(page, 'pages/editPwd/editPwd')
+
+  await page.goBack()
+  await expectRoute(page, 'pages/setup/setup')
+  // The app's own back arrow and the browser's back stay in step.
+  await page.locator('.tv-page[data-route="pages/setup/setup"] .tv-navbar__back').click()
+  await expectRoute(page, 'pages/tabBar/user/user')
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/ovcms\/html\/1\/m\/196\/index\.html$/)
+})
