@@ -66,6 +66,14 @@ test('a service organisation registers from the sign-in screen, picture included
   await reg.locator('.van-checkbox', { hasText: '收获作业' }).click()
   await reg.locator('input[name="serviceRegion"]').fill('稻田县全境')
 
+  // The map point: the chooser opens over the screen; its centre is confirmed.
+  await reg.getByText('地图取点').click()
+  const picker = page.locator('.tv-map-picker')
+  await expect(picker).toBeVisible()
+  await picker.getByText('确定').click()
+  await expect(picker).toBeHidden()
+  await expect(reg.locator('.register__coord input').first()).not.toHaveValue('')
+
   await reg.getByText('注册认证').click()
   await expect(toast(page)).toHaveText('已提交注册认证')
   await expectRoute(page, LOGIN)
@@ -87,6 +95,9 @@ test('a service organisation registers from the sign-in screen, picture included
     userType: '5',
   })
   expect(String(body.picUrl)).toMatch(/^\/upload\//)
+  // The chosen point comes back in GCJ-02: near the map centre, shifted by a few hundred metres at most.
+  expect(Math.abs(Number(body.longtude) - 114.5)).toBeLessThan(0.02)
+  expect(Math.abs(Number(body.latitude) - 38.05)).toBeLessThan(0.02)
   expect(body).not.toHaveProperty('partRowId')
   const uploads = await sandboxRequests('/agri-web/tool/picUpload')
   expect(uploads).toHaveLength(1)
