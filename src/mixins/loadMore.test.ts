@@ -163,6 +163,24 @@ describe('loadMore', () => {
     expect(pages()).toEqual([1, 2, 1, 3])
   })
 
+  it('after two overlapping reloads of which the last fails, asks the page that follows the rows shown', async () => {
+    reachBottom()
+    await t.advance(1000)
+    await answer(rowsOf(2))
+    void list.getNews() // the screen reloads on show
+    await t.settle()
+    startPullDownRefresh() // and the user pulls before that reply is in
+    await t.settle()
+    const [first, second] = asked.slice(-2)
+    first.answer(rowsOf(1, 3))
+    second.answer(null)
+    await t.settle()
+    expect(rows()).toEqual([...rowsOf(1), ...rowsOf(2)])
+    reachBottom()
+    await t.advance(1000)
+    expect(pages()).toEqual([1, 2, 1, 1, 3])
+  })
+
   it('calls the screen loaders of a bare loadMore, and nothing after the screen is closed', async () => {
     unmountApp()
     const calls: string[] = []

@@ -113,6 +113,8 @@ export interface Pager {
 export function createPager<T>(state: LoadMoreState<T>, fetchPage: FetchPage<T>): Pager {
   let generation = 0
   let reloading = false
+  /** The paging of the rows shown, kept from before the first of overlapping reloads, for a failed one. */
+  let shown = { page: state.page, loadingType: state.loadingType }
 
   async function fetchSafe(pageNo: number): Promise<T[] | null> {
     try {
@@ -126,7 +128,8 @@ export function createPager<T>(state: LoadMoreState<T>, fetchPage: FetchPage<T>)
 
   async function getNews(): Promise<void> {
     const load = ++generation
-    const before = { page: state.page, loadingType: state.loadingType }
+    // A reload that replaces a reload still on its way keeps the paging of the rows shown, not the first's.
+    if (!reloading) shown = { page: state.page, loadingType: state.loadingType }
     reloading = true
     state.page = 1
     state.loadingType = 0
@@ -135,9 +138,9 @@ export function createPager<T>(state: LoadMoreState<T>, fetchPage: FetchPage<T>)
     reloading = false
     stopPullDownRefresh()
     if (!rows) {
-      state.page = before.page
+      state.page = shown.page
       // a next page that was on its way belongs to the dropped load: more may be asked again
-      state.loadingType = before.loadingType === 2 ? 2 : 0
+      state.loadingType = shown.loadingType === 2 ? 2 : 0
       return
     }
     state.newsList = rows
