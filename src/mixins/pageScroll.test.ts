@@ -3,13 +3,22 @@ import { createApp, defineComponent, h } from 'vue'
 import AppShell from '@/runtime/AppShell.vue'
 import { CONF, resetConf } from '@/config/conf'
 import { onPageScroll } from '@/runtime/lifecycle'
-import { reLaunch } from '@/runtime/navigation'
+import { navigateTo, reLaunch } from '@/runtime/navigation'
 import { registerScreen, unregisterScreens } from '@/runtime/screens'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { usePageScroll } from './pageScroll'
 
 const FORM = '/pages/declare/declare'
+const OTHER = '/pages/declare2/declare'
 let scrolls: number[] = []
+let otherScrolls: number[] = []
+
+const Other = defineComponent({
+  setup() {
+    onPageScroll((e) => otherScrolls.push(e.scrollTop))
+    return () => h('div', { style: 'height: 4000px' })
+  },
+})
 
 const Form = defineComponent({
   setup() {
@@ -27,8 +36,10 @@ const Form = defineComponent({
 let t: Harness
 beforeEach(async () => {
   scrolls = []
+  otherScrolls = []
   resetConf()
   registerScreen(FORM, Form)
+  registerScreen(OTHER, Other)
   // the bare shell with the real runtime: the app's own launch would open the sign-in screen
   t = await mountApp({
     createRoot: () => createApp(AppShell),
@@ -63,5 +74,17 @@ describe('inputFocus', () => {
     CONF.scrollTop = 900
     await t.advance(300)
     expect(scrolls).toEqual([250])
+  })
+
+  it('does not scroll a screen pushed over the form during the wait', async () => {
+    CONF.scrollTop = 100
+    await t.find('.plain').trigger('focus')
+    await t.advance(300)
+    await navigateTo({ url: OTHER })
+    await t.settle()
+    expect(t.route()).toBe(OTHER.slice(1))
+    await t.advance(300)
+    expect(otherScrolls).toEqual([])
+    expect(scrolls).toEqual([])
   })
 })

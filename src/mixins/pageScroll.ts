@@ -5,13 +5,15 @@
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { CONF } from '@/config/conf'
-import { pageScrollTo } from '@/runtime/lifecycle'
+import { pageScrollTo, usePage } from '@/runtime/lifecycle'
+import { currentPage } from '@/runtime/navigation'
 
 export const FOCUS_SCROLL_DELAY = 600
 export const DEFAULT_FOCUS_OFFSET = 150
 
 export function usePageScroll(): { inputFocus: (offset?: number | Event) => void } {
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const page = usePage()
 
   /** `offset` in pixels of the page scroll; none, 0 (or the focus event itself, when bound bare) give 150. */
   function inputFocus(offset?: number | Event): void {
@@ -20,6 +22,8 @@ export function usePageScroll(): { inputFocus: (offset?: number | Event) => void
     const target = CONF.scrollTop + by
     const timer = setTimeout(() => {
       timers.delete(timer)
+      // The scroll is for this screen: one that was covered meanwhile leaves the screen on top alone.
+      if (page && currentPage() !== page) return
       pageScrollTo({ scrollTop: target, duration: 0 })
     }, FOCUS_SCROLL_DELAY)
     timers.add(timer)
