@@ -292,6 +292,24 @@ describe('request client: the call it sends', () => {
     },
   )
 
+  it.each([
+    ['a query text that cannot be percent-encoded', { url: PATH, params: { q: 'ab\uD800' } }],
+    ['GET data that cannot be percent-encoded', { url: PATH, data: { q: '\uDC00' } }],
+    ['POST data that cannot become JSON', { url: PATH, method: 'post', data: { n: 1n } }],
+  ] as Array<[string, RequestOptions]>)(
+    '%s: the call fails as handled instead of throwing',
+    async (_n, opts) => {
+      signIn()
+      showLoading({ title: '加载中...' })
+      let call: Promise<unknown> | null = null
+      expect(() => (call = request(opts))).not.toThrow()
+      await expect(call).rejects.toEqual({ handled: true, reason: 'guard' })
+      expect(sb.requests()).toHaveLength(0)
+      expect(feedbackState.loading).toBeNull()
+      expect(feedbackState.toast).toBeNull()
+    },
+  )
+
   it('sends the current token to the platform server, the empty text when there is none', async () => {
     await outcome({ url: PATH })
     const token = signIn()

@@ -13,7 +13,7 @@ import { ResultCode, type ApiReply, type RequestOptions } from './types'
 
 /**
  * A call that ended without anything further for the caller to show: the client stopped it before sending
- * (a missing value in the URL) or the server was unavailable (502/503). The caller's failure handler runs,
+ * (a missing value in the URL, or a call it cannot write out) or the server was unavailable (502/503). The caller's failure handler runs,
  * hides its own indicator and releases its flags, and shows nothing more.
  */
 export interface HandledFailure {
@@ -83,8 +83,22 @@ function errorText(body: unknown): string {
   return '访问错误'
 }
 
-/** Sends a call; resolves with the envelope of a status-200 reply whose `success` is true. */
+/**
+ * Sends a call; resolves with the envelope of a status-200 reply whose `success` is true. It always answers
+ * with a promise: a call that cannot even be written out (a text that cannot be percent-encoded, data that
+ * cannot become JSON) is refused like a call with a missing value, never thrown at the caller.
+ */
 export function request<T = unknown>(opts: RequestOptions): Promise<ApiReply<T>> {
+  try {
+    return send<T>(opts)
+  } catch (e) {
+    hideLoading()
+    console.warn('[request] not sent:', e instanceof Error ? e.name : 'error')
+    return Promise.reject<ApiReply<T>>({ handled: true, reason: 'guard' } satisfies HandledFailure)
+  }
+}
+
+function send<T>(opts: RequestOptions): Promise<ApiReply<T>> {
   let url = isWholeUrl(opts.url) ? opts.url : CONF.base_url + opts.url
   if (opts.params) url += '?' + json2Form(opts.params)
 
