@@ -149,12 +149,26 @@ describe('failures without a refusal by the server', () => {
     expect(h.route()).toBe(HOME)
   })
 
-  it('a refusal without a message shows "该用户不存在" and counts', async () => {
+  it.each([
+    {
+      what: 'without a message',
+      envelope: { success: false, code: 500, message: '' },
+      toast: '该用户不存在',
+    },
+    {
+      what: 'code 500100',
+      envelope: { success: false, code: 500100, message: '登录失效' },
+      toast: '登录失效',
+    },
+    { what: 'code 500100, no message', envelope: { success: false, code: 500100 }, toast: '该用户不存在' },
+  ])('a refusal $what shows "$toast" and counts', async ({ envelope, toast }) => {
     const h = await open()
-    sb.fault('/sys/appLogin', { envelope: { success: false, code: 500, message: '', result: null } })
+    sb.fault('/sys/appLogin', { envelope: { ...envelope, result: null } })
     await attempt(h, 'admin', 'admin123')
-    expect(h.toast()).toBe('该用户不存在')
+    expect(h.toast()).toBe(toast)
+    expect(h.loading()).toBeNull()
     expect(records()).toEqual([expect.objectContaining({ username: 'admin', errorTimes: 1 })])
+    expect(h.route()).toBe(LOGIN)
   })
 
   it('a second tap while the sign-in is on its way sends nothing', async () => {
