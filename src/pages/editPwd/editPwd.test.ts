@@ -3,7 +3,7 @@ import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
 import { store } from '@/store'
 import { getStorageSync } from '@/runtime/storage'
-import { navigateTo } from '@/runtime/navigation'
+import { navigateBack, navigateTo } from '@/runtime/navigation'
 
 const sb = useSandbox()
 
@@ -91,6 +91,20 @@ describe('sending the change', () => {
     expect(getStorageSync('loginInfo')).toBe('')
     // The sign-in screen still offers the remembered name of this run.
     expect(value(h, 'username')).toBe('service')
+  })
+
+  it('leaving the screen right after "修改成功" still signs out 1000 ms later', async () => {
+    const h = await open()
+    await fill(h, 'service123', 'newPass1', 'newPass1')
+    await h.tap('[data-test="submit"]')
+    expect(h.toast()).toBe('修改成功')
+    await navigateBack({ delta: 1 })
+    await h.settle()
+    expect(h.route()).not.toBe(EDIT)
+    await h.advance(1000)
+    expect(h.route()).toBe(LOGIN)
+    expect(store.getters.token).toBe('')
+    expect(getStorageSync('loginInfo')).toBe('')
   })
 
   it('a refused change keeps the fields; the next tap sends again', async () => {
