@@ -239,6 +239,18 @@ describe('sending', () => {
     expect(h.toast()).toBe('已提交注册认证')
   })
 
+  it('a tap after the success, while the sign-in screen is on its way, sends nothing again', async () => {
+    const h = await open()
+    await fill(h, 'production')
+    await submit(h)
+    expect(h.toast()).toBe('已提交注册认证')
+    await h.advance(500)
+    await submit(h)
+    await h.advance(500)
+    expect(h.route()).toBe('pages/login/login')
+    expect(sent()).toHaveLength(1)
+  })
+
   it('a second tap while the first registration waits for its reply sends nothing', async () => {
     const h = await open()
     await fill(h, 'production')
@@ -459,6 +471,34 @@ describe('refill from a rejected registration', () => {
 })
 
 describe('the footer reset', () => {
+  it('on the other tab does not bring back a type name of the refilled tab without its code', async () => {
+    const h = await openRefill()
+    await h.tap('生产主体')
+    await pick(h, 'input[name="organizationTypeName"]', '农业企业')
+    await h.tap('.register__reset')
+    // The refilled service type is no type of this tab: the field asks for one again.
+    expect(value(h, 'organizationTypeName')).toBe('')
+    await submit(h)
+    expect(h.toast()).toBe('请选择组织类型')
+    await pick(h, 'input[name="organizationTypeName"]', '农业企业')
+    await submit(h)
+    expect(sentBody()).toMatchObject({ userType: '6', organizationType: '4' })
+  })
+
+  it('in refill mode drops a picture still uploading and keeps the shown picture with picUrl', async () => {
+    const h = await openRefill()
+    await h.tap('.register__picture-reset')
+    sb.fault('/tool/picUpload', { delay: 800 })
+    await choosePicture(h)
+    await h.tap('.register__reset')
+    expect(h.findAll('.van-uploader__preview')).toHaveLength(1)
+    await h.advance(900)
+    expect(h.findAll('.van-uploader__preview')).toHaveLength(1)
+    expect(h.find('.van-uploader__preview img').attributes('src')).toContain('/upload/seed-licence.png')
+    await submit(h)
+    expect(sentBody().picUrl).toBe('/upload/seed-licence.png')
+  })
+
   it('returns the shown fields to their first values and keeps the picture control with picUrl', async () => {
     const h = await open()
     await fill(h, 'service')
