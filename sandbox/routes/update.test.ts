@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { downloadFile, request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
 import { config } from '../config.ts'
+import { signedMessage } from './update.ts'
 
 const sb = useSandbox()
 const origin = 'http://localhost:3000'
@@ -13,9 +14,10 @@ async function manifest(): Promise<string> {
   return (await request<string>({ url: origin + '/app/version.xml' })).data
 }
 
-/** Downloads the package of the manifest and checks its signature against the app's public key. */
+/** Downloads the package of the manifest and checks its signature for the offered version. */
 async function verifyOffered(): Promise<boolean> {
-  const url = between(await manifest(), 'url')!
+  const text = await manifest()
+  const url = between(text, 'url')!
   const pkg = await downloadFile({ url })
   const sig = await request<string>({ url: url + '.sig' })
   const key = await crypto.subtle.importKey(
@@ -25,8 +27,13 @@ async function verifyOffered(): Promise<boolean> {
     false,
     ['verify'],
   )
-  const bytes = new Uint8Array(await pkg.blob.arrayBuffer())
-  return crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, fromBase64(sig.data.trim()), bytes)
+  const bytes = signedMessage(between(text, 'version')!, new Uint8Array(await pkg.blob.arrayBuffer()))
+  return crypto.subtle.verify(
+    { name: 'ECDSA', hash: 'SHA-256' },
+    key,
+    fromBase64(sig.data.trim()),
+    bytes.slice().buffer,
+  )
 }
 
 describe('update server', () => {
@@ -44,6 +51,13 @@ describe('update server', () => {
       'PK\x03\x04',
     )
     expect(await verifyOffered()).toBe(true)
+  })
+
+  it('signs the version with the package: another version over the same package does not verify', async () => {
+    sb.setUpdate({
+      manifest: `<version>1.1.13</version><url>${origin}/app/packages/tillvane-1.0.0.wgt</url>`,
+    })
+    expect(await verifyOffered()).toBe(false)
   })
 
   it('serves changed bytes under the old signature for a corrupt package', async () => {

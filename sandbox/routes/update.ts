@@ -1,7 +1,8 @@
 /**
  * The update server: the manifest at `/app/version.xml` and the resource packages at
  * `/app/packages/tillvane-<version>.wgt`, each with its signature at the same address + ".sig" (base64 of an
- * ECDSA P-256 / SHA-256 signature in IEEE-P1363 form over the package bytes).
+ * ECDSA P-256 / SHA-256 signature in IEEE-P1363 form over the package's version name, a line feed and the
+ * package bytes, so that a package cannot be offered under another version than its own).
  */
 import { readFileSync } from 'node:fs'
 import { sign } from 'node:crypto'
@@ -72,8 +73,19 @@ export function packageBytes(version: string): Uint8Array {
   ])
 }
 
-export function packageSignature(bytes: Uint8Array): string {
-  return sign('sha256', bytes, { key: key(), dsaEncoding: 'ieee-p1363' }).toString('base64')
+/** What a package's signature covers: its version name, a line feed, then its bytes. */
+export function signedMessage(version: string, bytes: Uint8Array): Uint8Array {
+  const head = new TextEncoder().encode(version + '\n')
+  const out = new Uint8Array(head.length + bytes.length)
+  out.set(head)
+  out.set(bytes, head.length)
+  return out
+}
+
+export function packageSignature(version: string, bytes: Uint8Array): string {
+  return sign('sha256', signedMessage(version, bytes), { key: key(), dsaEncoding: 'ieee-p1363' }).toString(
+    'base64',
+  )
 }
 
 export function updateRoutes(s: SandboxState): Hono<SandboxEnv> {
@@ -101,7 +113,8 @@ export function updateRoutes(s: SandboxState): Hono<SandboxEnv> {
     const m = PACKAGE_NAME.exec(c.req.param('file'))
     if (!m) return c.json({ errorMsg: 'Not Found' }, 404)
     const real = packageBytes(m[1])
-    if (m[2]) return c.body(packageSignature(real), 200, { 'Content-Type': 'text/plain; charset=utf-8' })
+    if (m[2])
+      return c.body(packageSignature(m[1], real), 200, { 'Content-Type': 'text/plain; charset=utf-8' })
     const { corruptPackage, packageStatus } = s.update
     if (packageStatus !== 200) return c.body(null, packageStatus as StatusCode)
     const bytes = corruptPackage ? corrupt(real) : real

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useSandbox } from '@/test/sandbox'
+import { sandboxFetch, useSandbox } from '@/test/sandbox'
+import { setFetch } from '@/runtime/http'
+import { packageSignature } from '../../sandbox/routes/update.ts'
 import { closeAlert, answerModal, feedbackState, resetFeedback } from '@/runtime/feedback'
 import { getAppVersion, setRestartHook } from '@/runtime/app'
 import { clearStorageSync } from '@/runtime/storage'
@@ -109,9 +111,11 @@ describe('checkUpdate', () => {
   it('shows the waiting dialog while the package downloads and installs', async () => {
     sb.setUpdate({ version: '1.1.13' })
     sb.fault('/app/packages/tillvane-1.1.13.wgt', { delay: 50 })
+    sb.fault('/app/packages/tillvane-1.1.13.wgt.sig', { delay: 50 })
     const run = checkUpdate()
     await flushPromises()
     await vi.waitFor(() => expect(feedbackState.waiting?.text).toBe('下载安装包...'))
+    await vi.waitFor(() => expect(feedbackState.waiting?.text).toBe('安装...'))
     await vi.waitFor(() => expect(feedbackState.alert).not.toBeNull(), { timeout: 2000 })
     closeAlert()
     await run
@@ -163,6 +167,39 @@ describe('checkUpdate', () => {
     const run = checkUpdate()
     await settle()
     expect(feedbackState.waiting).toBeNull()
+    expect(feedbackState.alert?.content).toBe('下载资源包失败，请稍后重试')
+    closeAlert()
+    await run
+    expect(restarts).toBe(0)
+    expect(getAppVersion().versionName).toBe('1.1.12')
+  })
+
+  it("alerts an installer's refusal with its code and message and keeps the installed version", async () => {
+    // A package the installer refuses (empty) that carries a valid signature of the update server.
+    sb.setUpdate({ version: '1.1.13' })
+    const served = sandboxFetch(sb.sandbox)
+    setFetch((input, init) => {
+      if (input.endsWith('.wgt')) return Promise.resolve(new Response(new ArrayBuffer(0)))
+      if (input.endsWith('.wgt.sig'))
+        return Promise.resolve(new Response(packageSignature('1.1.13', new Uint8Array())))
+      return served(input, init)
+    })
+    const run = checkUpdate()
+    await settle()
+    expect(feedbackState.waiting).toBeNull()
+    expect(feedbackState.alert?.content).toBe('安装资源包失败[-1201]：安装包无效：内容为空')
+    closeAlert()
+    await run
+    expect(restarts).toBe(0)
+    expect(getAppVersion().versionName).toBe('1.1.12')
+  })
+
+  it('refuses an older signed package that a manifest offers under a newer version', async () => {
+    sb.setUpdate({
+      manifest: '<version>1.1.13</version><url>http://localhost/app/packages/tillvane-1.0.0.wgt</url>',
+    })
+    const run = checkUpdate()
+    await settle()
     expect(feedbackState.alert?.content).toBe('下载资源包失败，请稍后重试')
     closeAlert()
     await run

@@ -7,8 +7,9 @@
  * text between the first "<version>" and the next "</version>", the package address the text between the
  * first "<url>" and the next "</url>"; nothing is parsed as XML. Beside each package the update server
  * publishes its signature at the package address + ".sig": base64 of an ECDSA P-256 / SHA-256 signature
- * (IEEE P1363, r ‖ s) over the package bytes, checked against the public key setting before anything is
- * installed.
+ * (IEEE P1363, r ‖ s) over the version name, a line feed and the package bytes, checked against the public
+ * key setting before anything is installed. The version is part of what is signed, so a manifest cannot
+ * offer an older signed package under a newer version.
  */
 import { settings } from '@/config/settings'
 import { request } from '@/runtime/http'
@@ -157,18 +158,27 @@ export class AutoUpdate {
     restartApp()
   }
 
-  /** The package's signature, published beside it, against the public key setting. */
+  /** The package's signature, published beside it, for the offered version against the public key setting. */
   private async verify(data: ArrayBuffer): Promise<boolean> {
     if (!settings.updatePublicKey) return false
     try {
       const res = await downloadPackage(this.url + SIGNATURE_SUFFIX)
       if (res.statusCode !== 200) return false
       const signature = new TextDecoder().decode(res.data).trim()
-      return await verifyPackage(data, signature, settings.updatePublicKey)
+      return await verifyPackage(signedMessage(this.newVersion, data), signature, settings.updatePublicKey)
     } catch {
       return false
     }
   }
+}
+
+/** What the signature covers: the version name, a line feed, then the package bytes. */
+function signedMessage(version: string, data: ArrayBuffer): ArrayBuffer {
+  const head = new TextEncoder().encode(version + '\n')
+  const out = new Uint8Array(head.length + data.byteLength)
+  out.set(head)
+  out.set(new Uint8Array(data), head.length)
+  return out.buffer
 }
 
 function installFailure(e: unknown): { code: string; message: string } {
