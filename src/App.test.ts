@@ -54,15 +54,14 @@ async function until(cond: () => boolean): Promise<void> {
   }
 }
 
-/** The sign-in screen was opened (or, while it cannot be built, the attempt was logged) since `since`. */
-function signInScreenShown(since?: { page: unknown; warnings: number }): boolean {
+/** The sign-in screen is on top, opened anew since `since`. */
+function signInScreenShown(since?: { page: unknown }): boolean {
   const top = currentPage()
-  if (top?.route === 'pages/login/login' && top !== since?.page) return true
-  return warn.mock.calls.slice(since?.warnings ?? 0).some((a) => a.join(' ').includes('/pages/login/login'))
+  return top?.route === 'pages/login/login' && top !== since?.page
 }
 
 function mark() {
-  return { page: currentPage(), warnings: warn.mock.calls.length }
+  return { page: currentPage() }
 }
 
 const logins = () => sb.requests('/sys/appLogin')
@@ -90,11 +89,11 @@ describe('launch', () => {
   })
 
   it.each([
-    ['admin', '0', 'admin123', '0'],
-    ['producer', '6', 'producer123', '5'],
+    ['admin', '0', '0', 'admin123'],
+    ['producer', '6', '5', 'producer123'],
   ])(
-    'signs %s in again with the stored password and type %s sent as %s',
-    async (username, usertype, password, sent) => {
+    'signs %s in again with the stored password, type %s sent as %s',
+    async (username, usertype, sent, password) => {
       const app = await launch(
         { userInfo: { username, usertype }, loginInfo: { ...remembered, username } },
         () => setSecureItem('loginPassword', enc(password)),

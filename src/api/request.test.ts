@@ -38,8 +38,7 @@ async function outcome(opts: RequestOptions, wait = 0): Promise<Outcome | null> 
 }
 
 function signInScreenAsked(): boolean {
-  if (currentPage()?.route === 'pages/login/login') return true
-  return warn.mock.calls.some((args) => args.join(' ').includes('/pages/login/login'))
+  return currentPage()?.route === 'pages/login/login'
 }
 
 beforeEach(() => {

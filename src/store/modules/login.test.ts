@@ -7,10 +7,9 @@ import { currentPage, navigationSettled, resetNavigation } from '@/runtime/navig
 
 let warn: MockInstance<typeof console.warn>
 
-/** The sign-out asked for the sign-in screen: it is on top, or (while it is not built) the refusal was logged. */
+/** The sign-out opened the sign-in screen. */
 function signInScreenAsked(): boolean {
-  if (currentPage()?.route === 'pages/login/login') return true
-  return warn.mock.calls.some((args) => args.join(' ').includes('/pages/login/login'))
+  return currentPage()?.route === 'pages/login/login'
 }
 
 async function settled() {
