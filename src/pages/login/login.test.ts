@@ -8,6 +8,7 @@ import { settings } from '@/config/settings'
 import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import { getSecureItem } from '@/runtime/secure-storage'
 import { isScreenBuilt } from '@/runtime/screens'
+import { getCurrentPages } from '@/runtime/navigation'
 
 const sb = useSandbox()
 
@@ -282,6 +283,7 @@ describe('a rejected registration (code 500002)', () => {
     expect(records()).toBe('')
     if (isScreenBuilt('/pages/register/register')) {
       expect(h.route()).toBe('pages/register/register')
+      expect(getCurrentPages().at(-1)?.query).toEqual({ fail: 'true' })
     } else {
       const opened = warn.mock.calls.some((args) =>
         args.some((a) => String(a).includes('/pages/register/register?fail=true')),
