@@ -59,6 +59,15 @@ describe('dictionaries, regions and groups', () => {
     expect(new Set(all.map((n) => n.id)).size).toBe(all.length)
   })
 
+  it.each([
+    ['/sm/adDict/getDictListByType?type=', 'constructor'],
+    ['/sm/adDict/getDictListByType?type=', 'toString'],
+    ['/sm/adDict/regionListByPid?pid=', '__proto__'],
+    ['/sm/adDict/regionListByPid?pid=', 'hasOwnProperty'],
+  ])('answers an empty list for %s%s, a code it does not hold', async (path, code) => {
+    expect(await result(path + code)).toEqual([])
+  })
+
   it('answers the two-level job types with one entry of empty value', async () => {
     const types =
       await result<Array<{ value: string; label: string; children?: unknown[] }>>('/sm/adDict/getJobType')

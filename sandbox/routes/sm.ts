@@ -5,6 +5,10 @@ import type { SandboxState } from '../state.ts'
 
 const PASSWORD_FORMAT = /^[A-Za-z0-9]{6,20}$/
 
+/** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
+const own = <T>(rec: Record<string, T>, key: string): T | undefined =>
+  Object.hasOwn(rec, key) ? rec[key] : undefined
+
 export function smRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
@@ -26,7 +30,7 @@ export function smRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/adDict/regionListByPid', (c) => {
     const pid = c.req.query('pid') ?? ''
-    return c.json(ok((s.data.regions[pid] ?? []).map((region) => ({ ...region }))))
+    return c.json(ok((own(s.data.regions, pid) ?? []).map((region) => ({ ...region }))))
   })
 
   r.get('/tree/relationGroup', (c) => c.json(ok(structuredClone(s.data.groups))))
@@ -34,7 +38,7 @@ export function smRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/adDict/getDictListByType', (c) => {
     const type = c.req.query('type')
     if (!type) return c.json(fail('缺少字典类型'))
-    return c.json(ok((s.data.dictionaries[type] ?? []).map((item) => ({ ...item }))))
+    return c.json(ok((own(s.data.dictionaries, type) ?? []).map((item) => ({ ...item }))))
   })
 
   r.get('/adDict/getJobType', (c) => c.json(ok(structuredClone(s.data.jobTypes))))
@@ -42,7 +46,7 @@ export function smRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/menu25/appAlarm', (c) => c.json(ok(s.data.alarms.map((a) => ({ ...a })))))
 
   r.get('/menu25/currentUserMenu', (c) => {
-    const menus = s.data.menus[c.get('user').info.usertype] ?? []
+    const menus = own(s.data.menus, c.get('user').info.usertype) ?? []
     return c.json(ok(menus.map((m) => ({ ...m }))))
   })
 

@@ -166,6 +166,11 @@ describe('registration', () => {
       '新增分组的所属分组只能为乡镇/街道！',
     ],
     ['an unknown picture', { ...production, picUrl: '/upload/none.png' }, '图片不存在，请重新上传'],
+    [
+      'a picture path that names no stored picture',
+      { ...production, picUrl: 'constructor' },
+      '图片不存在，请重新上传',
+    ],
     ['an unknown type', { ...production, userType: '1' }, '注册类型不正确'],
     ['an unknown row', { ...service, partRowId: 'reg9999' }, '注册信息不存在或不可修改'],
   ])('refuses %s', async (_name, record, message) => {

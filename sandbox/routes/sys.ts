@@ -38,6 +38,10 @@ const shortTexts: Array<[keyof RegistrationRecord, string]> = [
   ['serviceRegion', '服务区域'],
 ]
 
+/** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
+const own = <T>(rec: Record<string, T>, key: string): T | undefined =>
+  Object.hasOwn(rec, key) ? rec[key] : undefined
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
@@ -92,7 +96,7 @@ export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
 
     const partRowId = text(body.partRowId)
     if (partRowId) {
-      const existing = s.data.registrations[partRowId]
+      const existing = own(s.data.registrations, partRowId)
       if (!existing || existing.status !== 'rejected') return c.json(fail('注册信息不存在或不可修改'))
       existing.record = { ...record, partRowId }
       existing.status = 'pending'
@@ -121,8 +125,8 @@ function checkRegistration(s: SandboxState, body: Record<string, unknown>): stri
   if (!types.some((t) => t.itemCode === text(body.organizationType))) return '组织类型不存在'
   const countyId = text(body.countyId)
   if (!(s.data.regions[config.rootRegionCode] ?? []).some((r) => r.code === countyId)) return '区/县不存在'
-  if (!(s.data.regions[countyId] ?? []).some((r) => r.code === text(body.townId))) return '乡/镇不存在'
-  if (!s.data.pictures[text(body.picUrl)]) return '图片不存在，请重新上传'
+  if (!(own(s.data.regions, countyId) ?? []).some((r) => r.code === text(body.townId))) return '乡/镇不存在'
+  if (!own(s.data.pictures, text(body.picUrl))) return '图片不存在，请重新上传'
 
   if (service) {
     const group = findGroup(s, text(body.groupId))

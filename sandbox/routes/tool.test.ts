@@ -64,5 +64,15 @@ describe('picture upload', () => {
       header: { 'X-ACCESS-TOKEN': token },
     })
     expect(missing.data).toMatchObject({ success: false, message: '文件不存在' })
+    for (const name of ['constructor', '__proto__']) {
+      const odd = await request({
+        url: base + '/tool/downLoadFtpFile?filePath=' + name,
+        header: { 'X-ACCESS-TOKEN': token },
+      })
+      expect([odd.statusCode, odd.data], name).toEqual([
+        200,
+        expect.objectContaining({ message: '文件不存在' }),
+      ])
+    }
   })
 })

@@ -6,6 +6,10 @@ import type { SandboxState } from '../state.ts'
 
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
+/** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
+const own = <T>(rec: Record<string, T>, key: string): T | undefined =>
+  Object.hasOwn(rec, key) ? rec[key] : undefined
+
 /** The picture kinds accepted, told by their first bytes (the sent name and type are not trusted). */
 function pictureKind(b: Uint8Array): { type: string; ext: string } | null {
   const starts = (...bytes: number[]) => bytes.every((v, i) => b[i] === v)
@@ -46,7 +50,7 @@ export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/upload/:name', (c) => {
-    const picture = s.data.pictures['/upload/' + c.req.param('name')]
+    const picture = own(s.data.pictures, '/upload/' + c.req.param('name'))
     if (!picture) return c.json({ errorMsg: '图片不存在' }, 404)
     return c.body(picture.bytes.slice().buffer, 200, {
       'Content-Type': picture.type,
@@ -57,7 +61,7 @@ export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/tool/downLoadFtpFile', (c) => {
     const path = c.req.query('filePath') ?? c.req.query('path') ?? ''
-    const picture = s.data.pictures[path]
+    const picture = own(s.data.pictures, path)
     if (!picture) return c.json(fail('文件不存在'))
     const name = path.slice(path.lastIndexOf('/') + 1)
     return c.body(picture.bytes.slice().buffer, 200, {
