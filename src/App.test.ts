@@ -215,6 +215,66 @@ describe('renewal', () => {
   })
 })
 
+describe('a renewal whose reply comes after the sign-in changed', () => {
+  const slow = { delay: 5000 }
+  const refused = { delay: 5000, envelope: { success: false, code: 500, message: '用户名或密码错误' } }
+
+  it.each([
+    ['succeeds', slow],
+    ['fails', refused],
+  ])('that %s does not undo a sign-out made meanwhile', async (_n, fault) => {
+    const app = await launch({ userInfo: { username: 'admin', usertype: '0' } }, () =>
+      setSecureItem('loginPassword', enc('admin123')),
+    )
+    sb.fault('/sys/appLogin', fault)
+    await app.advance(RENEWAL)
+    await until(() => logins().length === 2)
+    store.commit('logout', 'loginout')
+    await until(() => currentPage()?.route === 'pages/login/login')
+    const before = mark()
+    await app.advance(5000)
+    await until(() => false)
+    expect(store.getters.token).toBe('')
+    expect(store.state.login.userInfo).toBe('')
+    expect(getStorageSync('token')).toBe('')
+    expect(getStorageSync('userInfo')).toBe('')
+    expect(await pump(getSecureItem('loginPassword'))).toBeNull()
+    // The sign-in screen the user is on stays as it is, and the chain has ended.
+    expect(currentPage()).toBe(before.page)
+    await app.advance(RENEWAL)
+    expect(logins()).toHaveLength(2)
+  })
+
+  it.each([
+    ['succeeds', slow],
+    ['fails', refused],
+  ])('that %s leaves a newer sign-in in place, and the chain renews that one', async (_n, fault) => {
+    const app = await launch({ userInfo: { username: 'admin', usertype: '0' } }, () =>
+      setSecureItem('loginPassword', enc('admin123')),
+    )
+    sb.fault('/sys/appLogin', fault)
+    await app.advance(RENEWAL)
+    await until(() => logins().length === 2)
+    // Meanwhile the user signs out and another one signs in on the sign-in screen.
+    store.commit('logout', 'loginout')
+    await until(() => currentPage()?.route === 'pages/login/login')
+    const other = sb.signIn('operator')
+    store.commit('userInfo', other.userInfo)
+    store.commit('login', { token: other.token, checked: false })
+    await pump(setSecureItem('loginPassword', ''))
+    const before = mark()
+    await app.advance(5000)
+    await until(() => false)
+    expect(store.getters.token).toBe(other.token)
+    expect(store.getters.username).toBe('operator')
+    expect(getStorageSync('userInfo')).toMatchObject({ username: 'operator' })
+    expect(currentPage()).toBe(before.page)
+    await app.advance(RENEWAL)
+    await until(() => logins().length === 3)
+    expect(logins()[2].body).toMatchObject({ username: 'operator', type: '1' })
+  })
+})
+
 describe('a stored record of an older version that holds the password', () => {
   it.each([
     ['succeeds', {}],
