@@ -31,6 +31,8 @@ async function launch(storage: Record<string, unknown>, before?: () => Promise<v
     },
   })
   await until(() => isLaunched())
+  // Whatever the path, the first attempt ends with the launch signal complete.
+  expect(isLaunched()).toBe(true)
   await h.settle()
   return h
 }
