@@ -117,7 +117,18 @@ export function onAnyPageScroll(fn: (e: { scrollTop: number; route: string }) =>
   return () => scrollListeners.delete(fn)
 }
 
+/** A listener that throws is logged; the others still hear of the scroll. */
+function notify<E>(fns: Iterable<(e: E) => void>, e: E): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(e)
+    } catch (err) {
+      console.error('[page scroll]', err)
+    }
+  }
+}
+
 export function reportPageScroll(page: PageInstance, scrollTop: number): void {
-  for (const fn of scrollListeners) fn({ scrollTop, route: page.route })
-  for (const fn of [...page.hooks.pageScroll]) fn({ scrollTop })
+  notify(scrollListeners, { scrollTop, route: page.route })
+  notify(page.hooks.pageScroll, { scrollTop })
 }

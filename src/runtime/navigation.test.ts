@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createApp, defineComponent, h, ref } from 'vue'
 import AppShell from './AppShell.vue'
 import {
+  bindBrowserHistory,
   getCurrentPages,
   navigateBack,
   navigateTo,
@@ -13,7 +15,10 @@ import {
 import {
   onHide,
   onLoad,
+  onAnyPageScroll,
+  onPageScroll,
   onPullDownRefresh,
+  onReachBottom,
   onReady,
   onShow,
   onUnload,
@@ -21,7 +26,7 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
 } from './lifecycle'
-import { registerScreen, unregisterScreens } from './screens'
+import { registerScreen, registerScreenLoader, unregisterScreens } from './screens'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 
 const HOME = '/pages/tabBar/index/index'
@@ -34,6 +39,8 @@ const RESULTS = '/pages/taskManagement/components/taskCheck/CheckResult' // pull
 let events: string[] = []
 let queries: Record<string, Query> = {}
 let refreshes = 0
+let bottoms = 0
+let scrolls: number[] = []
 
 /** A screen that logs its lifecycle, keeps a counter and exposes a setter for the screen above it. */
 function screen(name: string, opts: { stopRefresh?: boolean } = {}) {
@@ -53,6 +60,8 @@ function screen(name: string, opts: { stopRefresh?: boolean } = {}) {
         refreshes++
         if (opts.stopRefresh) stopPullDownRefresh()
       })
+      onReachBottom(() => bottoms++)
+      onPageScroll((e) => scrolls.push(e.scrollTop))
       expose({ receive: (v: string) => (received.value = v) })
       return () =>
         h('div', { class: 'screen', style: 'height: 5000px' }, [
@@ -77,6 +86,8 @@ beforeEach(async () => {
   events = []
   queries = {}
   refreshes = 0
+  bottoms = 0
+  scrolls = []
   registerScreen(HOME, screen('home'))
   registerScreen(USER, screen('user'))
   registerScreen(LOGIN, screen('login'))
@@ -154,6 +165,38 @@ describe('screen stack', () => {
   it('refuses to go back from the only screen', async () => {
     await expect(navigateBack()).rejects.toThrow(/first page/)
     expect(t.stack()).toEqual(['pages/tabBar/index/index'])
+  })
+
+  it.each([NaN, 0, -3, 1.7])('goes back one screen for the delta %s', async (delta) => {
+    await navigateTo({ url: ABOUT })
+    await navigateTo({ url: SETUP })
+    await t.settle()
+    events = []
+    await navigateBack({ delta })
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/tabBar/index/index', 'pages/about/about'])
+    expect(events).toEqual(['setup:unload', 'about:show'])
+  })
+
+  it.each([
+    [
+      'redirect',
+      () => redirectTo({ url: SETUP }),
+      ['about:unload', 'setup:load', 'setup:show', 'setup:ready'],
+    ],
+    [
+      'relaunch',
+      () => reLaunch({ url: SETUP }),
+      ['home:unload', 'about:unload', 'setup:load', 'setup:show', 'setup:ready'],
+    ],
+    ['tab switch', () => switchTab({ url: USER }), ['about:unload', 'user:load', 'user:show', 'user:ready']],
+  ])('closes the old screens before the new one loads on a %s', async (_, go, expected) => {
+    await navigateTo({ url: ABOUT })
+    await t.settle()
+    events = []
+    await go()
+    await t.settle()
+    expect(events).toEqual(expected)
   })
 
   it('queues calls made while a navigation runs', async () => {
@@ -234,6 +277,78 @@ describe('pull-down refresh', () => {
   })
 })
 
+/** The scroll area of the top screen. */
+function topBody(): HTMLElement {
+  return t.find('.tv-page__body').element as HTMLElement
+}
+
+function touch(type: string, clientY?: number): void {
+  const e = Object.assign(new Event(type), { touches: clientY === undefined ? [] : [{ clientY }] })
+  topBody().dispatchEvent(e)
+}
+
+describe('pull-down gesture', () => {
+  it.each([
+    ['a pull past the mark on a screen that enables it', RESULTS, 'touchend', 1],
+    ['a pull the system cancelled', RESULTS, 'touchcancel', 0],
+    ['a pull on a screen without pull-down refresh', ABOUT, 'touchend', 0],
+  ])('%s', async (_, url, end, expected) => {
+    await navigateTo({ url })
+    await t.settle()
+    touch('touchstart', 100)
+    touch('touchmove', 300)
+    touch(end)
+    await t.settle()
+    expect(refreshes).toBe(expected)
+    const gap = t.exists('.tv-refresh') ? (t.find('.tv-refresh').element as HTMLElement).style.height : '0px'
+    expect(gap).toBe(expected ? '50px' : '0px')
+    await t.advance(3000)
+    expect(t.exists('.tv-refresh__spinner')).toBe(false)
+  })
+})
+
+describe('reach bottom', () => {
+  /** Gives the top screen a scroll area of `height` px showing `window` px, scrolled to `top`. */
+  function scrollTo(top: number, height = 5000, window = 800) {
+    const el = topBody()
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: window })
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
+
+  it('fires once each time the screen is scrolled to within 50 px of its end', async () => {
+    const seen: number[] = []
+    for (const top of [1000, 4150, 4200, 3000, 4160]) {
+      scrollTo(top)
+      seen.push(bottoms)
+    }
+    expect(seen).toEqual([0, 1, 1, 1, 2])
+    expect(scrolls).toEqual([1000, 4150, 4200, 3000, 4160])
+  })
+
+  it.each([
+    ['content that fits the window', 0, 800],
+    ['content a little taller than the window, at its top', 0, 820],
+  ])('does not fire for %s', async (_, top, height) => {
+    scrollTo(top, height)
+    pageScrollTo({ scrollTop: 0, duration: 0 })
+    expect(bottoms).toBe(0)
+  })
+
+  it('a throwing scroll listener does not keep the screen from its own scroll and bottom hooks', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const stop = onAnyPageScroll(() => {
+      throw new Error('listener failed')
+    })
+    scrollTo(4200)
+    stop()
+    expect(scrolls).toEqual([4200])
+    expect(bottoms).toBe(1)
+    expect(error).toHaveBeenCalled()
+  })
+})
+
 describe('scrolling', () => {
   it('puts back the scroll offset of a screen that was covered', async () => {
     pageScrollTo({ scrollTop: 700, duration: 0 })
@@ -246,5 +361,117 @@ describe('scrolling', () => {
     await navigateBack()
     await t.settle()
     expect(body().scrollTop).toBe(700)
+  })
+})
+
+/**
+ * A browser history: an entry of the site the app was opened from, then the app's entries with their states.
+ * Every move is reported by a popstate event a moment later, as a browser does.
+ */
+function fakeHistory() {
+  const entries: unknown[] = ['before the app', null]
+  let index = 1
+  const h = {
+    get state() {
+      return entries[index]
+    },
+    get length() {
+      return entries.length
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1)
+      entries.push(state)
+      index++
+    },
+    replaceState(state: unknown) {
+      entries[index] = state
+    },
+    go(n: number) {
+      queueMicrotask(() => {
+        const to = Math.max(0, Math.min(entries.length - 1, index + n))
+        if (to === index) return
+        index = to
+        window.dispatchEvent(new PopStateEvent('popstate', { state: entries[to] }))
+      })
+    },
+  }
+  return {
+    h,
+    /** The user's back and forward buttons. */
+    back: () => h.go(-1),
+    forward: () => h.go(1),
+    leftApp: () => index === 0,
+    /** The states of the entries from the app's first one to where the browser stands. */
+    trail: () => entries.slice(1, index + 1),
+  }
+}
+
+describe('browser history', () => {
+  let browser: ReturnType<typeof fakeHistory>
+
+  beforeEach(() => {
+    browser = fakeHistory()
+    vi.stubGlobal('history', browser.h)
+    bindBrowserHistory()
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** A screen whose code arrives only when the test says so. */
+  function slowScreen(path: string, name: string) {
+    let arrive: () => void = () => undefined
+    registerScreenLoader(path, () => new Promise((resolve) => (arrive = () => resolve(screen(name)))))
+    return () => arrive()
+  }
+
+  it('mirrors the stack: back pops a screen, and from the first screen it leaves the app', async () => {
+    await navigateTo({ url: ABOUT })
+    await navigateTo({ url: SETUP })
+    await t.settle()
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }, { tillvane: 2 }])
+    browser.back()
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/tabBar/index/index', 'pages/about/about'])
+    await navigateBack() // the app's own back moves the browser along
+    await t.settle()
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
+    browser.forward() // no screen lies ahead: the move is undone
+    await t.settle()
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
+    expect(t.stack()).toEqual(['pages/tabBar/index/index'])
+    browser.back()
+    await t.settle()
+    expect(browser.leftApp()).toBe(true)
+  })
+
+  it('a back while a pushed screen is still loading closes it once loaded, and the next back works', async () => {
+    await navigateTo({ url: ABOUT })
+    await t.settle()
+    const arrive = slowScreen(SETUP, 'setup')
+    void navigateTo({ url: SETUP })
+    browser.back()
+    await flushPromises() // the navigation still waits for the screen's code
+    arrive()
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/tabBar/index/index', 'pages/about/about'])
+    await navigateTo({ url: LOGIN })
+    await t.settle()
+    browser.back()
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/tabBar/index/index', 'pages/about/about'])
+    expect(browser.trail()).toHaveLength(2)
+  })
+
+  it('a back while a tab is still loading does not take the browser out of the app', async () => {
+    await navigateTo({ url: ABOUT })
+    await t.settle()
+    const arrive = slowScreen(USER, 'user')
+    void switchTab({ url: USER })
+    browser.back()
+    await flushPromises()
+    arrive()
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/tabBar/user/user'])
+    expect(browser.leftApp()).toBe(false)
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
   })
 })

@@ -3,7 +3,7 @@
  * the top one, and are closed by back, redirect, tab switch or relaunch. Calls made while another navigation
  * is running wait their turn. The browser's history mirrors the stack, so its back button pops a screen.
  */
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
 import { findRoute, isTabRoute, type RouteEntry } from '@/pages'
 import { loadScreen } from './screens'
 
@@ -142,28 +142,35 @@ export function isAlive(page: PageInstance): boolean {
 // ---- history mirroring -------------------------------------------------------------------------
 
 interface HistoryBinding {
-  push(depth: number): void
-  replace(depth: number): void
+  push(position: number): void
+  replace(position: number): void
   /** Moves back `n` entries; resolves once the browser has done so. */
   back(n: number): Promise<void>
 }
 
 let history: HistoryBinding | null = null
+/**
+ * Where the browser stands among the app's history entries (each entry's state holds its own position). It
+ * equals the top screen's index once every queued navigation has run; a back gesture moves it at once, and
+ * the screens it closes follow in the queue.
+ */
+let position = 0
 let ignoredPops = 0
 let popWaiter: (() => void) | null = null
+let unbindHistory: (() => void) | null = null
 
 function browserHistory(): HistoryBinding {
   const w = window
   return {
-    push: (depth) => w.history.pushState({ tillvane: depth }, ''),
-    replace: (depth) => w.history.replaceState({ tillvane: depth }, ''),
+    push: (at) => w.history.pushState({ tillvane: at }, ''),
+    replace: (at) => w.history.replaceState({ tillvane: at }, ''),
     back: (n) =>
       new Promise<void>((resolve) => {
-        if (n <= 0) return resolve()
+        if (!(n > 0)) return resolve()
         ignoredPops++
         const done = () => {
           clearTimeout(t)
-          popWaiter = null
+          if (popWaiter === done) popWaiter = null
           resolve()
         }
         const t = setTimeout(() => {
@@ -177,29 +184,60 @@ function browserHistory(): HistoryBinding {
   }
 }
 
+/** Puts a new entry for the screen just pushed. */
+function historyPush(): void {
+  if (!history) return
+  position++
+  history.push(position)
+}
+
+/** Moves the browser back to the app's first entry (the stack holds one screen again). */
+async function historyToFirst(): Promise<void> {
+  if (!history) return
+  const n = position
+  position = 0
+  await history.back(n)
+  history.replace(0)
+}
+
+/** Moves the browser back over the entries of `n` closed screens (never past the app's first entry). */
+async function historyBack(n: number): Promise<void> {
+  if (!history) return
+  const steps = Math.min(n, position)
+  position -= steps
+  await history.back(steps)
+}
+
 /** Binds the stack to the browser history (the app does this at start; tests run without it). */
 export function bindBrowserHistory(): void {
   if (history || typeof window === 'undefined') return
   history = browserHistory()
-  history.replace(Math.max(0, stack.length - 1))
-  window.addEventListener('popstate', (e: PopStateEvent) => {
+  position = 0
+  history.replace(0)
+  for (let i = 1; i < stack.length; i++) historyPush()
+  const onPop = (e: PopStateEvent) => {
+    const at = (e.state as { tillvane?: number } | null)?.tillvane
     if (ignoredPops > 0) {
+      // The move the app itself asked for.
       ignoredPops--
+      if (typeof at === 'number') position = at
       popWaiter?.()
       return
     }
-    const depth = (e.state as { tillvane?: number } | null)?.tillvane
-    if (typeof depth !== 'number') return
-    const current = stack.length - 1
-    if (depth < current) {
-      // The user went back: pop the screens above the entry the browser shows now.
-      void enqueue(() => popPages(current - depth))
-    } else if (depth > current) {
+    if (typeof at !== 'number') return
+    if (at < position) {
+      // The user went back: close the screens of the entries passed over, after what is queued before.
+      const n = position - at
+      position = at
+      void enqueue(() => popPages(n))
+    } else if (at > position) {
       // A forward move has no screen to show: undo it.
       ignoredPops++
-      window.history.go(current - depth)
+      window.history.go(position - at)
     }
-  })
+  }
+  window.addEventListener('popstate', onPop)
+  unbindHistory = () => window.removeEventListener('popstate', onPop)
 }
 
 // ---- the queue -----------------------------------------------------------------------------------
@@ -220,6 +258,22 @@ export function navigationSettled(): Promise<void> {
 function unload(page: PageInstance): void {
   // Unmounting the component runs its unload hooks (the page host removes it once it is not alive).
   if (page.entry.meta.isTabBar && tabPages.get(page.entry.path) === page) tabPages.delete(page.entry.path)
+}
+
+/**
+ * Set while a screen that is being replaced closes before its successor opens: no screen is shown then, so the
+ * screen below is not shown again for that moment.
+ */
+export const replacing = shallowRef(false)
+
+/** Lets the closed screens unmount, so that their unload hooks run before the next screen loads. */
+async function closeFirst(): Promise<void> {
+  replacing.value = true
+  try {
+    await nextTick()
+  } finally {
+    replacing.value = false
+  }
 }
 
 async function popPages(n: number): Promise<void> {
@@ -249,11 +303,11 @@ export function navigateTo(opts: NavOptions): Promise<void> {
     const page = await createPage(opts.url, 'navigateTo')
     hideTop()
     stack.push(page)
-    history?.push(stack.length - 1)
+    historyPush()
   })
 }
 
-/** Replaces the top screen. */
+/** Replaces the top screen: the old one unloads, then the new one loads. */
 export function redirectTo(opts: NavOptions): Promise<void> {
   return enqueue(async () => {
     if (isTabRoute(opts.url))
@@ -262,19 +316,21 @@ export function redirectTo(opts: NavOptions): Promise<void> {
     leaveTop()
     const old = stack.pop()
     if (old && !old.entry.meta.isTabBar) unload(old)
+    await closeFirst()
     stack.push(page)
-    history?.replace(stack.length - 1)
+    history?.replace(position)
   })
 }
 
 /** Closes `delta` screens (1 by default); never the last one. */
 export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
   return enqueue(async () => {
-    const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+    const asked = Math.floor(Number(opts.delta ?? 1))
+    const delta = Number.isFinite(asked) ? Math.max(1, asked) : 1
     const count = Math.min(delta, stack.length - 1)
     if (count <= 0) throw new NavigationError('navigateBack:fail cannot navigate back at first page.')
     await popPages(count)
-    await history?.back(count)
+    await historyBack(count)
   })
 }
 
@@ -286,21 +342,18 @@ export function switchTab(opts: NavOptions): Promise<void> {
     if (!entry) throw new NavigationError(`switchTab:fail page "${path}" is not found`)
     if (!entry.meta.isTabBar)
       throw new NavigationError(`switchTab:fail can not switch to no-tabBar page "${path}"`)
-    let tab = tabPages.get(entry.path)
-    if (!tab) {
-      tab = await createPage(entry.path, 'switchTab')
-      tabPages.set(entry.path, tab)
-    }
+    const kept = tabPages.get(entry.path)
+    const tab = kept ?? (await createPage(entry.path, 'switchTab'))
     if (stack.length === 1 && stack[0] === tab) return
+    leaveTop()
+    for (const p of stack.splice(0)) if (!p.entry.meta.isTabBar) unload(p)
+    await nextTick()
     // A tab opened for the first time is shown by its own mount.
     const wasMounted = mounted.has(tab.id)
-    leaveTop()
-    const depth = stack.length - 1
-    for (const p of stack.splice(0)) if (!p.entry.meta.isTabBar) unload(p)
+    if (!kept) tabPages.set(entry.path, tab)
     stack.push(tab)
     await nextTick()
-    await history?.back(depth)
-    history?.replace(0)
+    await historyToFirst()
     if (wasMounted) showTop()
   })
 }
@@ -310,13 +363,12 @@ export function reLaunch(opts: NavOptions): Promise<void> {
   return enqueue(async () => {
     const page = await createPage(opts.url, 'reLaunch')
     leaveTop()
-    const depth = stack.length - 1
     stack.splice(0)
     tabPages.clear()
+    await nextTick()
     if (page.entry.meta.isTabBar) tabPages.set(page.entry.path, page)
     stack.push(page)
-    await history?.back(depth)
-    history?.replace(0)
+    await historyToFirst()
   })
 }
 
@@ -342,6 +394,13 @@ export function resetNavigation(): void {
   tabPages.clear()
   mounted.clear()
   chain = Promise.resolve()
+  replacing.value = false
+  unbindHistory?.()
+  unbindHistory = null
+  history = null
+  position = 0
+  ignoredPops = 0
+  popWaiter = null
 }
 
 /** Runs the show hooks of the top screen (the app returning to the foreground). */

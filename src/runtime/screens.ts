@@ -28,6 +28,11 @@ export function registerScreen(path: string, component: Component): void {
   extra.set(path, async () => ({ default: component }))
 }
 
+/** Registers the loader of a route's screen, so that a test decides when its code has arrived. */
+export function registerScreenLoader(path: string, load: () => Promise<Component>): void {
+  extra.set(path, async () => ({ default: await load() }))
+}
+
 export function unregisterScreens(): void {
   extra.clear()
 }
