@@ -134,6 +134,20 @@ describe('chooseLocation', () => {
     expect(overlays.children).toHaveLength(0)
   })
 
+  it('fails, and closes, when the map cannot be drawn, rather than answer the opening point', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.doMock('leaflet', () => {
+      throw new Error('the map code could not be loaded')
+    })
+    try {
+      const chosen = chooseLocation({ latitude: 38.05, longitude: 114.48 })
+      await expect(chosen).rejects.toMatchObject({ errMsg: 'chooseLocation:fail map unavailable' })
+      expect(overlays.children).toHaveLength(0)
+    } finally {
+      vi.doUnmock('leaflet')
+    }
+  })
+
   it('a second picker cancels the first, so only one is ever open', async () => {
     const first = chooseLocation()
     await picker()
@@ -293,6 +307,22 @@ describe('system information', () => {
     column.remove()
     expect(info).toMatchObject({ windowWidth: 390, windowHeight: 844, statusBarHeight: 0, platform: 'web' })
     expect(info.screenHeight).toBeGreaterThan(0)
+  })
+
+  it('reports the status-bar height the custom title bars are given (a notched phone)', () => {
+    const column = document.createElement('div')
+    column.className = 'tv-column'
+    document.body.appendChild(column)
+    const measure = HTMLElement.prototype.getBoundingClientRect
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      // happy-dom draws nothing: the inset a notched phone gives `--status-bar-height`
+      if (this.style.height === 'var(--status-bar-height)') return { height: 47.4 } as DOMRect
+      return measure.call(this)
+    })
+    const info = getSystemInfoSync()
+    expect(info.statusBarHeight).toBe(47)
+    expect(column.children).toHaveLength(0)
+    column.remove()
   })
 })
 

@@ -94,7 +94,8 @@ let closePicker: (() => void) | null = null
 /**
  * A full-screen map of our own with a centre cross, "取消" and "确定". It opens on the given point (GCJ-02)
  * or else on the map centre setting; confirming gives the point under the cross. Cancelling rejects with
- * "chooseLocation:fail cancel". Opening a second picker cancels the first.
+ * "chooseLocation:fail cancel", a map that cannot be drawn with "chooseLocation:fail map unavailable".
+ * Opening a second picker cancels the first.
  */
 export function chooseLocation(
   opts: { latitude?: number | string; longitude?: number | string } = {},
@@ -130,6 +131,11 @@ export function chooseLocation(
           center: { lat: start.latitude, lng: start.longitude },
           tileUrl: mapTileUrl(),
           onCancel: cancel,
+          onFail: () => {
+            close()
+            if (!settled) reject(new DeviceError('chooseLocation', 'map unavailable'))
+            settled = true
+          },
           onConfirm: (p: { lat: number; lng: number }) => {
             if (settled) return
             settled = true
@@ -382,7 +388,10 @@ export interface SystemInfo {
   screenHeight: number
   windowWidth: number
   windowHeight: number
-  /** A browser draws no status bar over the page: 0. */
+  /**
+   * The height the shell keeps free for the status bar above custom title bars (`--status-bar-height`: the
+   * top safe-area inset, 0 in a browser window without one).
+   */
   statusBarHeight: number
   pixelRatio: number
   userAgent: string
@@ -409,6 +418,19 @@ function osOf(ua: string, platform: Platform): Pick<SystemInfo, 'osName' | 'osVe
   return { osName: 'unknown', osVersion: '' }
 }
 
+/** The height `var(--status-bar-height)` comes to in the phone column, as drawn. */
+function drawnStatusBarHeight(column: HTMLElement | null): number {
+  if (!column) return 0
+  const probe = document.createElement('div')
+  probe.style.position = 'absolute'
+  probe.style.visibility = 'hidden'
+  probe.style.height = 'var(--status-bar-height)'
+  column.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(h) && h > 0 ? Math.round(h) : 0
+}
+
 /** The device and window, as far as a browser tells them; the window is the app's phone column. */
 export function getSystemInfoSync(): SystemInfo {
   const ua = userAgent()
@@ -425,7 +447,7 @@ export function getSystemInfoSync(): SystemInfo {
     screenHeight: w?.screen?.height || innerH,
     windowWidth: column?.clientWidth || innerW,
     windowHeight: column?.clientHeight || innerH,
-    statusBarHeight: 0,
+    statusBarHeight: drawnStatusBarHeight(column),
     pixelRatio: w?.devicePixelRatio || 1,
     userAgent: ua,
   }
