@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import FeedbackLayer from './FeedbackLayer.vue'
 import {
   answerModal,
   closeAlert,
@@ -95,6 +97,19 @@ describe('loading, waiting dialog and alert', () => {
     hideLoading()
     hideLoading()
     expect(feedbackState.loading).toBeNull()
+  })
+
+  it.each([
+    ['a loading indicator', true, () => showLoading({ title: '加载中...' })],
+    ['a loading indicator without mask', false, () => showLoading({ title: '加载中...', mask: false })],
+    ['the waiting dialog', true, () => showWaiting('下载安装包...')],
+  ])('%s blocks taps on the screen: %s', async (_, blocks, show) => {
+    const layer = mount(FeedbackLayer)
+    show()
+    await layer.vm.$nextTick()
+    expect(layer.find('[role="status"]').exists()).toBe(true)
+    expect(layer.find('.tv-feedback__mask').exists()).toBe(blocks)
+    layer.unmount()
   })
 
   it('changes the waiting text; a stale handle neither renames nor closes a newer dialog', () => {
