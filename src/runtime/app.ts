@@ -33,7 +33,7 @@ function installedResource(): InstalledResource | null {
 
 /**
  * The version the app runs: the package description's, or the version of an installed resource package when
- * that one sorts after it (compared as plain text, as the update check compares versions).
+ * that one is newer (compared part by part, as the update check compares versions).
  */
 export function getAppVersion(): AppVersion {
   const built: AppVersion = {
