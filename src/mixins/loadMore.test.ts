@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, ref } from 'vue'
 import AppShell from '@/runtime/AppShell.vue'
 import { startPullDownRefresh } from '@/runtime/lifecycle'
-import { currentPage, reLaunch } from '@/runtime/navigation'
+import { currentPage, navigateTo, reLaunch } from '@/runtime/navigation'
 import { registerScreen, unregisterScreens } from '@/runtime/screens'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import LoadMoreFooter from '@/components/LoadMoreFooter.vue'
@@ -205,5 +205,22 @@ describe('loadMore', () => {
     unmountApp()
     await t.advance(1000)
     expect(calls).toEqual(['news', 'more'])
+  })
+})
+
+describe('the pull-down indicator', () => {
+  it('a reload that ends after another screen was opened stops its own screen, not the new one', async () => {
+    const OTHER = '/pages/task/checkResult/CheckResult' // pull-down enabled too
+    registerScreen(OTHER, defineComponent({ setup: () => () => h('div', { class: 'other' }, 'other') }))
+    startPullDownRefresh()
+    await t.settle()
+    expect(pages()).toEqual([1, 1])
+    await navigateTo({ url: OTHER })
+    await t.settle()
+    startPullDownRefresh() // the other screen's own pull-down, which no screen stops
+    await t.settle()
+    expect(t.exists('.tv-refresh__spinner')).toBe(true)
+    await answer(rowsOf(1)) // the list's reload ends now, under the other screen
+    expect(t.exists('.tv-refresh__spinner')).toBe(true)
   })
 })

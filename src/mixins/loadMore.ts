@@ -8,7 +8,7 @@
  * `usePagedList` brings those two as well, from one `fetchPage(pageNo)` (see `createPager`).
  */
 import { getCurrentInstance, onUnmounted, reactive, toValue, type MaybeRefOrGetter } from 'vue'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/runtime/lifecycle'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/runtime/lifecycle'
 import type { LoadMoreTexts } from '@/components/LoadMoreFooter.vue'
 
 /** 0: more pages may follow; 1: a page is being loaded; 2: no more data. */
@@ -111,6 +111,8 @@ export interface Pager {
  * The pull-down indicator stops whatever the outcome of a reload.
  */
 export function createPager<T>(state: LoadMoreState<T>, fetchPage: FetchPage<T>): Pager {
+  // The screen whose pull-down this pager ends (none outside a screen's setup).
+  const page = getCurrentInstance() ? usePage() : null
   let generation = 0
   let reloading = false
   /** The paging of the rows shown, kept from before the first of overlapping reloads, for a failed one. */
@@ -136,7 +138,7 @@ export function createPager<T>(state: LoadMoreState<T>, fetchPage: FetchPage<T>)
     const rows = await fetchSafe(1)
     if (load !== generation) return
     reloading = false
-    stopPullDownRefresh()
+    stopPullDownRefresh(page)
     if (!rows) {
       state.page = shown.page
       // a next page that was on its way belongs to the dropped load: more may be asked again

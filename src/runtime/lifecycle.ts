@@ -89,9 +89,12 @@ export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   register('pageScroll', fn)
 }
 
-/** Ends the pull-down refresh of the top screen. */
-export function stopPullDownRefresh(): void {
-  const p = currentPage()
+/**
+ * Ends the pull-down refresh of the top screen, or of the given screen: a reload that ends after the user has
+ * opened another screen stops its own screen's indicator, not the new top one's.
+ */
+export function stopPullDownRefresh(page?: PageInstance | null): void {
+  const p = page ?? currentPage()
   if (p) controllers.get(p.id)?.stopPullDownRefresh()
 }
 
