@@ -12,6 +12,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { config } from './config.ts'
 import { fail, type SandboxEnv } from './reply.ts'
 import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
+import { cdSupplyRoutes } from './routes/cd-supply.ts'
 import { controlRoutes } from './routes/control.ts'
 import { siteRoutes } from './routes/site.ts'
 import { smRoutes } from './routes/sm.ts'
@@ -152,6 +153,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath + '/sys', sysRoutes(state))
   app.route(serverPath + '/sm', smRoutes(state))
   app.route(serverPath, toolRoutes(state))
+  app.route(serverPath, cdSupplyRoutes(state))
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())
 

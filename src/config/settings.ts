@@ -49,6 +49,8 @@ export const settings = {
   operatorName: read('VITE_OPERATOR_NAME', '奥维尔农业数字服务有限公司'),
   operatorAddress: read('VITE_OPERATOR_ADDRESS', '奥维尔市农科路88号'),
   operatorHotline: read('VITE_OPERATOR_HOTLINE', '400-800-1112'),
+  /** The pickup place of farm-product orders (the client office's address and name). */
+  pickupPlace: read('VITE_PICKUP_PLACE', '奥维尔市农科路88号 奥维尔市农业服务中心'),
   /** Network time-outs of requests, sockets, uploads and downloads. */
   networkTimeout: 60000,
 } as const

@@ -211,3 +211,37 @@ describe('the banners', () => {
     expect(h.findAll('.title-gap').map((t) => t.text())).toEqual(['作业供需', '农业资讯', '农业金融'])
   })
 })
+
+describe('the group-buy banner', () => {
+  const LIST = '/cd/supplySellInfo/appPageInfo'
+  const slides = (h: Harness) => h.findAll('.home__banner-item')
+
+  it('is filled from the first product page, asked without a filter, every product labelled "本期团购"', async () => {
+    const h = await openHome()
+    expect(sb.requests(LIST).map((r) => r.query)).toEqual([{}])
+    expect(slides(h)).toHaveLength(10)
+    expect(slides(h).every((s) => s.find('.home__banner-label').text() === '本期团购')).toBe(true)
+    expect(slides(h)[0].find('img').attributes('src')).toMatch(/\/static\/shop\/millet\.svg$/)
+  })
+
+  it('a failed reload on the next show leaves the banner as it was', async () => {
+    const h = await openHome()
+    const before = slides(h).map((s) => s.find('img').attributes('src'))
+    const tabBar = () => document.querySelectorAll<HTMLButtonElement>('.tv-tabbar__item')
+    tabBar()[1].click()
+    await h.settle()
+    sb.fault(LIST, { status: 500 })
+    tabBar()[0].click()
+    await h.settle()
+    expect(sb.requests(LIST)).toHaveLength(2)
+    expect(slides(h).map((s) => s.find('img').attributes('src'))).toEqual(before)
+  })
+
+  it('an empty page leaves an empty banner whose tap still opens the shop', async () => {
+    sb.fault(LIST, { envelope: { success: true, code: 200, message: '', result: { list: [], pages: 0 } } })
+    const h = await openHome()
+    expect(slides(h)).toHaveLength(0)
+    await h.tap('[data-test="banner"]')
+    expect(h.route()).toBe('pages/shop/shop')
+  })
+})
