@@ -14,6 +14,7 @@ import { fail, type SandboxEnv } from './reply.ts'
 import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
 import { cdSupplyRoutes } from './routes/cd-supply.ts'
 import { controlRoutes } from './routes/control.ts'
+import { jobManageRoutes } from './routes/jobmanage.ts'
 import { siteRoutes } from './routes/site.ts'
 import { smRoutes } from './routes/sm.ts'
 import { sysRoutes } from './routes/sys.ts'
@@ -153,6 +154,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath + '/sys', sysRoutes(state))
   app.route(serverPath + '/sm', smRoutes(state))
   app.route(serverPath, toolRoutes(state))
+  app.route(serverPath, jobManageRoutes(state))
   app.route(serverPath, cdSupplyRoutes(state))
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())

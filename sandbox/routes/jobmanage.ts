@@ -1,0 +1,317 @@
+/**
+ * `/app/jobManage`, `/rp/dry` and `/app/machineDistribute/querySingleMachine`: the job check and its plots,
+ * plot confirmation, the group, machine and job-type lists, the real-time measured area, the statistics, the
+ * dryer records and the record of one machine.
+ *
+ * What a user sees: an administrator every group and machine; an operator the machines he drives; any other
+ * user the groups under his own node of the group tree (or under his county when he has no node) and their
+ * machines. A machine outside that reach is answered as unknown.
+ */
+import { Hono, type Context } from 'hono'
+import {
+  createMachineData,
+  CONFIRM_FLAG_NAMES,
+  type MachineData,
+  type SandboxMachine,
+} from '../data/machines.ts'
+import type { GroupNode, SandboxUser } from '../data/seed.ts'
+import { fail, ok, type SandboxEnv } from '../reply.ts'
+import type { SandboxState } from '../state.ts'
+
+/**
+ * The machine data belongs to the seed it was made beside: a reset replaces the seed object, and with it the
+ * groups, machines, plots and dryer records go back to their start.
+ */
+const byState = new WeakMap<object, MachineData>()
+
+export function machineData(s: SandboxState): MachineData {
+  let d = byState.get(s.data)
+  if (!d) {
+    d = createMachineData(s.data.groups, s.data.dictionaries.job_type ?? [], new Date(s.now()))
+    byState.set(s.data, d)
+  }
+  return d
+}
+
+/** Replaces the machine data (benchmarks and tests that need another size or shape). */
+export function setMachineData(s: SandboxState, data: MachineData): void {
+  byState.set(s.data, data)
+}
+
+function findNode(tree: GroupNode[], id: string): GroupNode | undefined {
+  for (const node of tree) {
+    if (node.id === id) return node
+    const below = findNode(node.children, id)
+    if (below) return below
+  }
+  return undefined
+}
+
+function nodeIds(node: GroupNode | undefined, out = new Set<string>()): Set<string> {
+  if (!node) return out
+  out.add(node.id)
+  for (const child of node.children) nodeIds(child, out)
+  return out
+}
+
+/** The service groups and machines a user may see. */
+export function reachOf(
+  s: SandboxState,
+  user: SandboxUser,
+): { groupIds: Set<string>; machines: SandboxMachine[] } {
+  const d = machineData(s)
+  const info = user.info
+  if (info.usertype === '0') {
+    return { groupIds: new Set(d.groups.map((g) => g.rowId)), machines: d.machines }
+  }
+  if (info.usertype === '1') {
+    const machines = d.machines.filter((m) => m.ownerUsername === info.username)
+    return { groupIds: new Set(machines.map((m) => m.groupId)), machines }
+  }
+  const top = info.groupId ? info.groupId : info.countyId ? 'g' + info.countyId : ''
+  const nodes = top ? nodeIds(findNode(s.data.groups, top)) : new Set<string>()
+  const groupIds = new Set(d.groups.filter((g) => nodes.has(g.parentId)).map((g) => g.rowId))
+  return { groupIds, machines: d.machines.filter((m) => groupIds.has(m.groupId)) }
+}
+
+const text = (c: Context<SandboxEnv>, key: string): string => c.req.query(key) ?? ''
+
+/** A whole number of the query within [min, max], or the fallback. */
+function whole(c: Context<SandboxEnv>, key: string, fallback: number, min: number, max: number): number {
+  const raw = c.req.query(key)
+  if (raw === undefined || !/^\d+$/.test(raw.trim())) return fallback
+  return Math.min(max, Math.max(min, Number(raw.trim())))
+}
+
+/** Whether a date-time text lies in the window; an empty bound leaves that side open. */
+function inWindow(time: string, start: string, end: string): boolean {
+  return (!start || time >= start) && (!end || time <= end)
+}
+
+function page<T>(rows: T[], pageNo: number, pageSize: number) {
+  const from = (pageNo - 1) * pageSize
+  return {
+    records: rows.slice(from, from + pageSize),
+    pages: Math.ceil(rows.length / pageSize),
+    total: rows.length,
+    size: pageSize,
+    current: pageNo,
+  }
+}
+
+const sum = (values: number[], digits = 2) =>
+  Math.round(values.reduce((a, b) => a + b, 0) * 10 ** digits) / 10 ** digits
+
+export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
+  const r = new Hono<SandboxEnv>()
+
+  const machineOf = (c: Context<SandboxEnv>): SandboxMachine | undefined => {
+    const id = text(c, 'machineId')
+    return reachOf(s, c.get('user')).machines.find((m) => m.rowId === id)
+  }
+
+  const plotsOf = (c: Context<SandboxEnv>) => {
+    const ids = new Set(reachOf(s, c.get('user')).machines.map((m) => m.rowId))
+    return machineData(s).plots.filter((p) => ids.has(p.machineId))
+  }
+
+  r.get('/app/jobManage/getGroupListByUserName', (c) => {
+    const { groupIds } = reachOf(s, c.get('user'))
+    const groups = machineData(s).groups.filter((g) => groupIds.has(g.rowId))
+    return c.json(ok(groups.map((g) => ({ rowId: g.rowId, groupNameFullPath: g.groupNameFullPath }))))
+  })
+
+  r.get('/app/jobManage/getMachineList', (c) => {
+    const groupId = c.req.query('groupId')
+    const { machines } = reachOf(s, c.get('user'))
+    const list = groupId === undefined ? machines : machines.filter((m) => m.groupId === groupId)
+    return c.json(
+      ok(
+        list.map((m) => ({
+          rowId: m.rowId,
+          plateNumber: m.plateNumber,
+          ownerName: m.ownerName,
+          ownerPhone: m.ownerPhone,
+        })),
+      ),
+    )
+  })
+
+  r.get('/app/jobManage/getDictListByListType', (c) => {
+    const type = text(c, 'listType')
+    const dict = Object.hasOwn(s.data.dictionaries, type) ? s.data.dictionaries[type] : []
+    return c.json(ok(dict.map((item) => ({ ...item }))))
+  })
+
+  r.get('/app/jobManage/getAreaList', (c) => {
+    const machine = machineOf(c)
+    if (!machine) return c.json(fail('未找到该农机'))
+    const jobType = text(c, 'jobType')
+    const start = text(c, 'jobStartTime')
+    const end = text(c, 'jobEndTime')
+    const rows = machineData(s)
+      .plots.filter(
+        (p) =>
+          p.machineId === machine.rowId &&
+          (!jobType || p.jobTypeCode === jobType) &&
+          inWindow(p.jobTime, start, end),
+      )
+      .sort((a, b) => (a.jobTime < b.jobTime ? 1 : a.jobTime > b.jobTime ? -1 : 0))
+    const pageNo = whole(c, 'pageNo', 1, 1, 100000)
+    const pageSize = whole(c, 'pageSize', 15, 1, 1000)
+    const listed = page(rows, pageNo, pageSize)
+    return c.json(
+      ok({
+        // without plots in the window the totals are left out
+        ...(rows.length
+          ? {
+              atArea: {
+                computeArea: sum(rows.map((p) => p.computeArea)),
+                checkedArea: sum(rows.map((p) => p.checkedArea)),
+                repeatArea: sum(rows.map((p) => p.repeatArea)),
+                noRepeatArea: sum(rows.map((p) => p.noRepeatArea)),
+              },
+            }
+          : {}),
+        cdMachine: {
+          rowId: machine.rowId,
+          plateNumber: machine.plateNumber,
+          terminalCode: machine.terminalCode,
+        },
+        areaList: {
+          ...listed,
+          records: listed.records.map(({ jobTypeCode: _code, confirmComment: _comment, ...plot }) => plot),
+        },
+      }),
+    )
+  })
+
+  r.get('/app/jobManage/confirmArea', (c) => {
+    const areaId = text(c, 'areaId')
+    const flag = text(c, 'confirmFlag')
+    const comment = text(c, 'confirmComment')
+    const plot = plotsOf(c).find((p) => p.rowId === areaId)
+    if (!plot) return c.json(fail('未找到该地块'))
+    if (flag !== '1' && flag !== '2') return c.json(fail('确认结果不正确'))
+    if (flag === '2' && !comment.trim()) return c.json(fail('请输入确认意见'))
+    if (plot.confirmFlag !== '0') return c.json(fail('该地块数据已确认'))
+    plot.confirmFlag = flag
+    plot.confirmFlagName = CONFIRM_FLAG_NAMES[flag]
+    plot.confirmComment = comment
+    if (flag === '2') plot.checkedArea = 0
+    return c.json(ok(null, '确认成功'))
+  })
+
+  r.get('/app/jobManage/getReportArea', (c) => {
+    const machine = machineOf(c)
+    if (!machine) return c.json(fail('未找到该农机'))
+    const start = text(c, 'jobStartTime')
+    const end = text(c, 'jobEndTime')
+    const rows = machineData(s)
+      .plots.filter((p) => p.machineId === machine.rowId && inWindow(p.jobStartTime, start, end))
+      .sort((a, b) => (a.jobStartTime < b.jobStartTime ? -1 : a.jobStartTime > b.jobStartTime ? 1 : 0))
+      .map((p) => ({
+        jobStartTime: p.jobStartTime,
+        jobEndTime: p.jobEndTime,
+        allArea: p.computeArea,
+        jobTypeName: p.jobType,
+        avgDepth: p.avgDepth,
+      }))
+    return c.json(ok(rows))
+  })
+
+  r.get('/app/jobManage/getStatisticInfoByAreaRegion', (c) => {
+    const jobType = text(c, 'jobType')
+    const start = text(c, 'jobStartTime')
+    const end = text(c, 'jobEndTime')
+    const d = machineData(s)
+    const countyOf = new Map(d.machines.map((m) => [m.rowId, d.groups.find((g) => g.rowId === m.groupId)]))
+    const byCounty = new Map<string, number[]>()
+    for (const p of plotsOf(c)) {
+      if (jobType && p.jobTypeCode !== jobType) continue
+      if (!inWindow(p.jobTime, start, end)) continue
+      const name = countyOf.get(p.machineId)?.countyName ?? ''
+      byCounty.set(name, [...(byCounty.get(name) ?? []), p.computeArea])
+    }
+    const areaRegionList = [...byCounty]
+      .map(([country, areas]) => ({ country, computeArea: sum(areas) }))
+      .sort((a, b) => b.computeArea - a.computeArea)
+    return c.json(ok({ areaRegionList }))
+  })
+
+  r.get('/app/jobManage/getStatisticInfoByAreaMonth', (c) => {
+    const byYear = new Map<string, number[]>()
+    for (const p of plotsOf(c)) {
+      const year = p.jobTime.slice(0, 4)
+      byYear.set(year, [...(byYear.get(year) ?? []), p.computeArea])
+    }
+    const areaMonthList = [...byYear]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([jobMonth, areas]) => ({ jobMonth, computeArea: sum(areas) }))
+    return c.json(ok({ areaMonthList }))
+  })
+
+  r.get('/app/jobManage/getStatisticInfoByAreaMachineType', (c) => {
+    const byType = new Map<string, number>()
+    for (const m of reachOf(s, c.get('user')).machines) {
+      byType.set(m.machineTypeName, (byType.get(m.machineTypeName) ?? 0) + 1)
+    }
+    const areaMachineTypeList = [...byType].map(([machineType, machineNum]) => ({ machineType, machineNum }))
+    return c.json(ok({ areaMachineTypeList }))
+  })
+
+  r.get('/app/jobManage/getStatisticInfoByAreaJobType', (c) => {
+    const start = text(c, 'jobStartTime')
+    const end = text(c, 'jobEndTime')
+    const plots = plotsOf(c).filter((p) => inWindow(p.jobTime, start, end))
+    // every job type of the dictionary, also those without work in the window
+    const areaJobTypeList = (s.data.dictionaries.job_type ?? []).map((item) => ({
+      jobType: item.itemName,
+      computeArea: sum(plots.filter((p) => p.jobTypeCode === item.itemCode).map((p) => p.computeArea)),
+    }))
+    return c.json(ok({ areaJobTypeList }))
+  })
+
+  r.get('/rp/dry/app/query', (c) => {
+    const machine = machineOf(c)
+    if (!machine) return c.json(fail('未找到该农机'))
+    const start = text(c, 'bTime')
+    const end = text(c, 'eTime')
+    const rows = machineData(s).dryingRecords.filter(
+      (d) => d.machineId === machine.rowId && inWindow(d.fulledTerminalTime, start, end),
+    )
+    const pageNo = whole(c, 'pageNo', 1, 1, 100000)
+    const pageSize = whole(c, 'pageSize', 15, 1, 1000)
+    const listed = page(rows, pageNo, pageSize)
+    return c.json(
+      ok({
+        dryInfo: {
+          list: listed.records.map((d) => ({
+            plateNumber: d.plateNumber,
+            fulledTerminalTime: d.fulledTerminalTime,
+            sensorId: d.sensorId,
+            defaultToolWidth: d.defaultToolWidth,
+          })),
+          pages: listed.pages,
+          total: listed.total,
+        },
+        defaultToolWidthTotal: String(
+          sum(
+            rows.map((d) => d.defaultToolWidth),
+            4,
+          ),
+        ),
+      }),
+    )
+  })
+
+  r.get('/app/machineDistribute/querySingleMachine', (c) => {
+    const machine = machineOf(c)
+    if (!machine) return c.json(fail('未找到该农机'))
+    const group = machineData(s).groups.find((g) => g.rowId === machine.groupId)
+    const { jobTypes: _jobs, ownerUsername: _owner, groupId: _group, ...rest } = machine
+    return c.json(ok({ ...rest, groupNameFullPath: group?.groupNameFullPath ?? '' }))
+  })
+
+  return r
+}

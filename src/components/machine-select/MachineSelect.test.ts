@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, ref } from 'vue'
+import AppShell from '@/runtime/AppShell.vue'
+import { reLaunch } from '@/runtime/navigation'
+import { registerScreen, unregisterScreens } from '@/runtime/screens'
+import { resetStore, store } from '@/store'
+import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { useSandbox } from '@/test/sandbox'
+import MachineSelect from './MachineSelect.vue'
+
+const sb = useSandbox()
+const SCREEN = '/pages/dispatcher/index'
+const GROUPS = '/app/jobManage/getGroupListByUserName'
+const MACHINES = '/app/jobManage/getMachineList'
+
+let events: Array<[string, ...unknown[]]> = []
+
+function holder(showInput: boolean) {
+  return defineComponent({
+    setup() {
+      const sel = ref<InstanceType<typeof MachineSelect> | null>(null)
+      return () =>
+        h('div', [
+          h(MachineSelect, {
+            ref: sel,
+            showInput,
+            onSelectedGroupCode: (...a: unknown[]) => events.push(['group', ...a]),
+            onSelectedMachineId: (...a: unknown[]) => events.push(['machine', ...a]),
+          }),
+          h('button', { class: 'open-groups', onClick: () => sel.value?.showGroupSelectFun() }),
+          h('button', { class: 'open-machines', onClick: () => sel.value?.showMachineSelectFun() }),
+        ])
+    },
+  })
+}
+
+async function open(username: string, showInput = true): Promise<Harness> {
+  const login = sb.signIn(username)
+  resetStore()
+  store.commit('login', { token: login.token })
+  store.commit('userInfo', login.userInfo)
+  registerScreen(SCREEN, holder(showInput))
+  return mountApp({
+    createRoot: () => createApp(AppShell).use(store),
+    launch: () => reLaunch({ url: SCREEN }).then(() => undefined),
+  })
+}
+
+const options = (t: Harness) => t.findAll('.van-picker-column__item').map((w) => w.text().trim())
+const cellValue = (t: Harness, cell: string) => t.find(`[data-test="${cell}"] .van-cell__value`).text()
+
+async function pick(t: Harness, label: string): Promise<void> {
+  const option = t.findAll('.van-picker-column__item').find((w) => w.text().trim() === label)
+  if (!option) throw new Error(`no option "${label}" in ${JSON.stringify(options(t))}`)
+  await option.trigger('click')
+  await t.settle()
+  await t.tap('.van-picker__confirm')
+}
+
+async function search(t: Harness, word: string): Promise<void> {
+  await t.type('.machine-select__search input', word)
+  await t.find('.machine-select__search input').trigger('keypress', { keyCode: 13 })
+  await t.settle()
+}
+
+beforeEach(() => {
+  events = []
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  unmountApp()
+  unregisterScreens()
+})
+
+describe('an operator', () => {
+  it('sees only the machine cell and all his machines without choosing a group', async () => {
+    const t = await open('operator')
+    expect(t.exists('[data-test="group-cell"]')).toBe(false)
+    expect(sb.requests(GROUPS)).toHaveLength(0)
+    expect(sb.requests(MACHINES).map((r) => r.query)).toEqual([{}])
+    await t.tap('[data-test="machine-cell"]')
+    expect(t.toast()).toBeNull()
+    expect(options(t)).toEqual(['冀A·N1203 李铁柱 13800000002', expect.any(String), expect.any(String)])
+    await pick(t, '冀A·N1203 李铁柱 13800000002')
+    expect(events).toEqual([['machine', 'm1001', '冀A·N1203 李铁柱 13800000002']])
+    expect(cellValue(t, 'machine-cell')).toBe('冀A·N1203 李铁柱 13800000002')
+  })
+})
+
+describe('other users', () => {
+  it('choose a group from a list led by "全部", then a machine of it', async () => {
+    const t = await open('service')
+    expect(cellValue(t, 'group-cell')).toBe('选择分组')
+    await t.tap('[data-test="group-cell"]')
+    expect(t.find('[data-test="group-picker"] .van-picker__title').text()).toBe('选择分组')
+    expect(options(t)).toEqual([
+      '全部',
+      '稻田县/稻花镇/稻花农机专业合作社',
+      '稻田县/稻花镇/稻花农机服务队/农机一分队',
+    ])
+    sb.fault(MACHINES, { delay: 50 })
+    await pick(t, '全部')
+    expect(t.loading()).toBe('数据加载中')
+    await t.advance(50)
+    expect(t.loading()).toBeNull()
+    expect(events).toEqual([['group', -1, '全部']])
+    expect(sb.requests(MACHINES).map((r) => r.query)).toEqual([{}])
+    await t.tap('[data-test="machine-cell"]')
+    expect(options(t)).toHaveLength(9)
+    await pick(t, options(t)[4])
+    expect(events[1]).toEqual(['machine', expect.stringMatching(/^m10/), expect.stringMatching(/^冀A·/)])
+  })
+
+  it('a machine before a group: the picker stays shut and "请先选择分组" shows', async () => {
+    const t = await open('service')
+    await t.tap('[data-test="machine-cell"]')
+    expect(t.toast()).toBe('请先选择分组')
+    expect(t.exists('.van-picker')).toBe(false)
+    expect(sb.requests(MACHINES)).toHaveLength(0)
+  })
+
+  it('another group resets the machine and asks its machines; the same group again asks nothing', async () => {
+    const t = await open('service')
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '稻田县/稻花镇/稻花农机专业合作社')
+    expect(sb.requests(MACHINES).map((r) => r.query)).toEqual([{ groupId: 'sg1001' }])
+    await t.tap('[data-test="machine-cell"]')
+    await pick(t, options(t)[0])
+    expect(cellValue(t, 'machine-cell')).toMatch(/^冀A·N1203/)
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '稻田县/稻花镇/稻花农机专业合作社')
+    expect(cellValue(t, 'machine-cell')).toMatch(/^冀A·N1203/)
+    expect(sb.requests(MACHINES)).toHaveLength(1)
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '稻田县/稻花镇/稻花农机服务队/农机一分队')
+    expect(cellValue(t, 'machine-cell')).toBe('选择农机')
+    expect(cellValue(t, 'group-cell')).toBe('稻田县/稻花镇/稻花农机服务队/农机一分队')
+    await t.tap('[data-test="machine-cell"]')
+    expect(options(t)).toHaveLength(3)
+    expect(events.map((e) => e[0])).toEqual(['group', 'machine', 'group', 'group'])
+  })
+
+  it('only the reply of the latest group fills the list, and the indicator goes when it arrives', async () => {
+    const t = await open('admin')
+    await t.tap('[data-test="group-cell"]')
+    sb.fault(MACHINES, { delay: 300 })
+    await pick(t, '稻田县/清河镇/清河镇兴农农机合作社')
+    await t.tap('[data-test="group-cell"]')
+    sb.fault(MACHINES, { delay: 100 })
+    await pick(t, '麦川区/麦香镇/麦香农机服务队')
+    await t.advance(100)
+    expect(t.loading()).toBeNull()
+    await t.advance(200)
+    await t.tap('[data-test="machine-cell"]')
+    expect(options(t).map((o) => o.split(' ')[1])).toEqual(['许田园', '何小满', '吕谷雨', '施云飞'])
+  })
+
+  it.each([
+    ['a refused reply', { envelope: { success: false, code: 500, message: '查询失败', result: null } }],
+    ['a reply of another code', { envelope: { success: true, code: 201, message: '', result: [] } }],
+    ['no reply at all', { drop: true }],
+    ['a server that is unavailable', { status: 503 }],
+  ])('%s keeps the machines shown and takes the indicator away', async (_name, fault) => {
+    const t = await open('service')
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '稻田县/稻花镇/稻花农机服务队/农机一分队')
+    sb.fault(MACHINES, fault)
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '全部')
+    expect(t.loading()).toBeNull()
+    await t.tap('[data-test="machine-cell"]')
+    expect(options(t)).toHaveLength(3)
+  })
+
+  it('a refused group list leaves the picker empty and the screen usable', async () => {
+    sb.fault(GROUPS, { envelope: { success: false, code: 500, message: '无权限', result: null } })
+    const t = await open('service')
+    expect(t.toast()).toBe('无权限')
+    await t.tap('[data-test="group-cell"]')
+    expect(options(t)).toEqual([])
+  })
+})
+
+describe('searching', () => {
+  it('filters the groups; nothing found shows an empty picker, clearing the box the whole list', async () => {
+    const t = await open('admin')
+    await t.tap('[data-test="group-cell"]')
+    expect(t.find('.machine-select__search input').attributes('placeholder')).toBe('搜索分组')
+    await search(t, '丰谷县')
+    expect(t.exists('[data-test="filter-cover"]')).toBe(true)
+    await t.advance(100)
+    expect(t.exists('[data-test="filter-cover"]')).toBe(false)
+    expect(options(t)).toEqual(['丰谷县/丰谷镇/丰谷县农业社会化服务中心', '丰谷县/金穗镇/金穗农机专业合作社'])
+    await search(t, '不存在')
+    expect(options(t)).toEqual([])
+    await t
+      .find('.machine-select__search .van-field__clear')
+      .trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+    await t.settle()
+    expect(options(t)).toHaveLength(8)
+    expect((t.find('.machine-select__search input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('confirming a machine found by search clears the keyword and shows both full lists again', async () => {
+    const t = await open('admin')
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '全部')
+    await t.tap('[data-test="machine-cell"]')
+    expect(t.find('.machine-select__search input').attributes('placeholder')).toBe(
+      '请输入农机车牌,机手姓名,手机号进行搜索',
+    )
+    await search(t, '13912340007')
+    expect(options(t)).toEqual([expect.stringContaining('郑春生 13912340007')])
+    await pick(t, options(t)[0])
+    expect(events.at(-1)).toEqual(['machine', 'm1011', expect.stringContaining('郑春生')])
+    await t.tap('[data-test="machine-cell"]')
+    expect(options(t)).toHaveLength(30)
+    expect((t.find('.machine-select__search input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('cancelling the machine picker keeps the keyword and the filtered list; cancelling groups clears it', async () => {
+    const t = await open('admin')
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '全部')
+    await t.tap('[data-test="machine-cell"]')
+    await search(t, '李铁柱')
+    await t.tap('.van-picker__cancel')
+    await t.tap('[data-test="machine-cell"]')
+    expect(options(t)).toHaveLength(3)
+    expect((t.find('.machine-select__search input').element as HTMLInputElement).value).toBe('李铁柱')
+    await t.tap('.van-picker__cancel')
+    await t.tap('[data-test="group-cell"]')
+    await search(t, '丰谷')
+    await t.tap('.van-picker__cancel')
+    await t.tap('[data-test="group-cell"]')
+    expect(options(t)).toHaveLength(8)
+    expect(events).toEqual([['group', -1, '全部']])
+  })
+
+  it('confirming an empty search result chooses nothing', async () => {
+    const t = await open('admin')
+    await t.tap('[data-test="group-cell"]')
+    await search(t, '不存在')
+    await t.tap('.van-picker__confirm')
+    expect(events).toEqual([])
+    expect(cellValue(t, 'group-cell')).toBe('选择分组')
+  })
+})
+
+describe('without the cells', () => {
+  it('the holder opens the pickers itself', async () => {
+    const t = await open('service', false)
+    expect(t.exists('.van-cell')).toBe(false)
+    await t.tap('.open-machines')
+    expect(t.toast()).toBe('请先选择分组')
+    await t.tap('.open-groups')
+    await pick(t, '稻田县/稻花镇/稻花农机服务队/农机一分队')
+    await t.tap('.open-machines')
+    expect(options(t)).toHaveLength(3)
+    await pick(t, options(t)[1])
+    expect(events.map((e) => e.slice(0, 2))).toEqual([
+      ['group', 'sg1002'],
+      ['machine', 'm1008'],
+    ])
+  })
+})
