@@ -87,9 +87,9 @@ describe('faults', () => {
     ],
     ['an envelope', { envelope: { success: false, code: 500100 } }, 200, { success: false, code: 500100 }],
     ['a gateway status', { status: 502 }, 502, ''],
-  ])('replaces the next reply with %s, then answers as usual', async (_name, spec, status, data) => {
+  ])('replaces the next reply with %s, then answers as usual', async (_name, rule, status, data) => {
     const { token } = sb.signIn('admin')
-    sb.fault('/sm/menu25/appAlarm', spec)
+    sb.fault('/sm/menu25/appAlarm', rule)
     const faulted = await get('/sm/menu25/appAlarm', token)
     expect([faulted.statusCode, faulted.data]).toEqual([status, data])
     expect((await get('/sm/menu25/appAlarm', token)).data).toMatchObject({ success: true })
@@ -145,11 +145,11 @@ describe('faults', () => {
 
   it.each([[{ status: 700 }], [{ times: 0 }], [{ delay: -1 }], [{ drop: 'yes' }], [{}]])(
     'refuses a malformed fault %j over the control path',
-    async (spec) => {
+    async (rule) => {
       const res = await request({
         url: 'http://localhost:3000/__sandbox/fault',
         method: 'POST',
-        data: { path: Object.keys(spec).length ? '/sys/fkLogin' : '', ...spec },
+        data: { path: Object.keys(rule).length ? '/sys/fkLogin' : '', ...rule },
       })
       expect(res.statusCode).toBe(400)
       expect((await request({ url: base + '/sys/fkLogin', method: 'POST' })).statusCode).toBe(200)

@@ -133,11 +133,11 @@ export class SandboxState {
 
   // ---- faults ------------------------------------------------------------------------------------
 
-  addFault(spec: FaultSpec): void {
-    const path = fullPath(spec.path)
-    const times = spec.times === undefined ? 1 : Math.max(1, Math.floor(spec.times))
+  addFault(rule: FaultSpec): void {
+    const path = fullPath(rule.path)
+    const times = rule.times === undefined ? 1 : Math.max(1, Math.floor(rule.times))
     const queue = this.faults.get(path) ?? []
-    queue.push({ ...spec, path, times })
+    queue.push({ ...rule, path, times })
     this.faults.set(path, queue)
   }
 

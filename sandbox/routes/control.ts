@@ -31,35 +31,35 @@ const isCount = (v: unknown, min: number): v is number =>
 /** The fault described by a request body, or the reason it is not one. */
 export function parseFault(b: Body): FaultSpec | string {
   if (typeof b.path !== 'string' || b.path === '') return 'path is required'
-  const spec: FaultSpec = { path: b.path }
+  const rule: FaultSpec = { path: b.path }
   if (b.status !== undefined) {
     if (!isCount(b.status, 200) || b.status > 599 || !Number.isInteger(b.status))
       return 'status must be 200..599'
-    spec.status = b.status
+    rule.status = b.status
   }
-  if (b.envelope !== undefined) spec.envelope = b.envelope
+  if (b.envelope !== undefined) rule.envelope = b.envelope
   if (b.delay !== undefined) {
     if (!isCount(b.delay, 0)) return 'delay must be a number of ms'
-    spec.delay = b.delay
+    rule.delay = b.delay
   }
   if (b.drop !== undefined) {
     if (typeof b.drop !== 'boolean') return 'drop must be a boolean'
-    spec.drop = b.drop
+    rule.drop = b.drop
   }
   if (b.times !== undefined) {
     if (!isCount(b.times, 1) || !Number.isInteger(b.times)) return 'times must be a whole number from 1'
-    spec.times = b.times
+    rule.times = b.times
   }
-  return spec
+  return rule
 }
 
 export function controlRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
   r.post('/fault', async (c) => {
-    const spec = parseFault(await body(c.req.raw))
-    if (typeof spec === 'string') return c.json({ errorMsg: spec }, 400)
-    s.addFault(spec)
+    const rule = parseFault(await body(c.req.raw))
+    if (typeof rule === 'string') return c.json({ errorMsg: rule }, 400)
+    s.addFault(rule)
     return c.json({ ok: true })
   })
 

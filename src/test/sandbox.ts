@@ -22,7 +22,7 @@ import {
 export interface SandboxHelpers {
   sandbox: Sandbox
   /** Plans the next replies of a path (see `FaultSpec`). */
-  fault(path: string, spec: Omit<FaultSpec, 'path'>): void
+  fault(path: string, rule: Omit<FaultSpec, 'path'>): void
   /** The requests received, oldest first; only those of `path` when it is given. */
   requests(path?: string): LoggedRequest[]
   /** Back to the seed (also done before every test). */
@@ -67,7 +67,7 @@ export function useSandbox(): SandboxHelpers {
 
   return {
     sandbox,
-    fault: (path, spec) => sandbox.state.addFault({ ...spec, path }),
+    fault: (path, rule) => sandbox.state.addFault({ ...rule, path }),
     requests: (path) => sandbox.state.requests(path),
     reset: () => sandbox.reset(),
     signIn: (username) => sandbox.state.issueToken(username),

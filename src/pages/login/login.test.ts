@@ -127,15 +127,15 @@ describe('the lockout', () => {
 
 describe('failures without a refusal by the server', () => {
   it.each([
-    { what: 'no connection', spec: { drop: true }, toast: '网络连接异常', wait: 0 },
-    { what: 'a time-out', spec: { delay: 61000 }, toast: '网络连接异常', wait: 61000 },
-    { what: 'status 401', spec: { status: 401 }, toast: null, wait: 0 },
-    { what: 'status 500', spec: { status: 500 }, toast: '访问错误', wait: 0 },
-    { what: 'status 502', spec: { status: 502 }, toast: null, wait: 0 },
-    { what: 'status 503', spec: { status: 503 }, toast: null, wait: 0 },
-  ])('$what: only the client message, not counted', async ({ spec, toast, wait }) => {
+    { what: 'no connection', rule: { drop: true }, toast: '网络连接异常', wait: 0 },
+    { what: 'a time-out', rule: { delay: 61000 }, toast: '网络连接异常', wait: 61000 },
+    { what: 'status 401', rule: { status: 401 }, toast: null, wait: 0 },
+    { what: 'status 500', rule: { status: 500 }, toast: '访问错误', wait: 0 },
+    { what: 'status 502', rule: { status: 502 }, toast: null, wait: 0 },
+    { what: 'status 503', rule: { status: 503 }, toast: null, wait: 0 },
+  ])('$what: only the client message, not counted', async ({ rule, toast, wait }) => {
     const h = await open()
-    sb.fault('/sys/appLogin', spec)
+    sb.fault('/sys/appLogin', rule)
     await attempt(h, 'admin', 'admin123')
     if (wait) await h.advance(wait)
     expect(h.toast()).toBe(toast)
