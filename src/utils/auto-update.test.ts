@@ -17,11 +17,16 @@ const ANDROID_UA =
 
 let restarts = 0
 
-/** Lets the check run until it waits for the user (or ends). */
+/**
+ * Lets the check run until it waits for the user (an alert or the store dialog). Signature checks run in the
+ * platform's crypto, off the event loop, so this waits on real time (up to 5 s), not on a number of turns.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  for (let i = 0; i < 20; i++) await flushPromises()
+  const deadline = Date.now() + 5000
+  while (!feedbackState.alert && !feedbackState.modal && Date.now() < deadline) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 2))
+  }
 }
 
 function packageRequests(): string[] {
