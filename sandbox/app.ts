@@ -12,6 +12,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { config } from './config.ts'
 import { fail, type SandboxEnv } from './reply.ts'
 import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
+import { cdResourcesRoutes } from './routes/cd-resources.ts'
 import { cdSupplyRoutes } from './routes/cd-supply.ts'
 import { controlRoutes } from './routes/control.ts'
 import { jobManageRoutes } from './routes/jobmanage.ts'
@@ -156,6 +157,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath, toolRoutes(state))
   app.route(serverPath, jobManageRoutes(state))
   app.route(serverPath, cdSupplyRoutes(state))
+  app.route(serverPath, cdResourcesRoutes())
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())
 

@@ -51,6 +51,7 @@ export const settings = {
   operatorHotline: read('VITE_OPERATOR_HOTLINE', '400-800-1112'),
   /** The pickup place of farm-product orders (the client office's address and name). */
   pickupPlace: read('VITE_PICKUP_PLACE', '奥维尔市农科路88号 奥维尔市农业服务中心'),
+  placePrefix: read('VITE_PLACE_PREFIX', '青禾省奥维尔市'), // province and city before each service point
   /** Network time-outs of requests, sockets, uploads and downloads. */
   networkTimeout: 60000,
 } as const
