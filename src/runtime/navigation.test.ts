@@ -151,7 +151,7 @@ describe('screen stack', () => {
 
   it.each([
     ['a route that is not in the table', '/pages/nowhere/nowhere', /is not found/],
-    ['a screen that is not built', '/pages/workDemand/logistics/detail', /is not built yet/],
+    ['a screen that is not built', '/pages/declareDetail2/declareDetail', /is not built yet/],
     ['a tab route pushed', USER, /tabbar/],
   ])('refuses %s and leaves the stack as it was', async (_, url, message) => {
     await navigateTo({ url: ABOUT })
