@@ -14,6 +14,7 @@ import { fail, type SandboxEnv } from './reply.ts'
 import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
 import { cdResourcesRoutes } from './routes/cd-resources.ts'
 import { cdSupplyRoutes } from './routes/cd-supply.ts'
+import { cdWarehouseRoutes } from './routes/cd-warehouse.ts'
 import { controlRoutes } from './routes/control.ts'
 import { jobManageRoutes } from './routes/jobmanage.ts'
 import { siteRoutes } from './routes/site.ts'
@@ -157,6 +158,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath, toolRoutes(state))
   app.route(serverPath, jobManageRoutes(state))
   app.route(serverPath, cdSupplyRoutes(state))
+  app.route(serverPath, cdWarehouseRoutes())
   app.route(serverPath, cdResourcesRoutes())
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())

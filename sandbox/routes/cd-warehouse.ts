@@ -1,0 +1,49 @@
+/** `/cd/warehouse`: the cold-chain warehouses, paged, and one warehouse with its stock lines (read only). */
+import { Hono } from 'hono'
+import { createWarehouses, type SeedWarehouse } from '../data/cd-warehouse.ts'
+import { fail, ok, type SandboxEnv } from '../reply.ts'
+
+function whole(text: string | undefined, fallback: number, max: number): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
+}
+
+/** A list row: the fields the list answers. */
+const row = (w: SeedWarehouse) => ({
+  rowId: w.rowId,
+  warehouseName: w.warehouseName,
+  phone: w.phone,
+  address: w.address,
+  totalCapacity: w.totalCapacity,
+  surplusCapacity: w.surplusCapacity,
+})
+
+// The warehouses are read only: the seed never changes, so it needs no copy per sandbox state.
+export function cdWarehouseRoutes(): Hono<SandboxEnv> {
+  const r = new Hono<SandboxEnv>()
+  const warehouses = createWarehouses()
+
+  r.get('/cd/warehouse/pageInfo', (c) => {
+    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
+    const pageSize = whole(c.req.query('pageSize'), 10, 100)
+    const list = warehouses.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(row)
+    return c.json(
+      ok({
+        list,
+        pages: Math.ceil(warehouses.length / pageSize),
+        total: warehouses.length,
+        pageNo,
+        pageSize,
+      }),
+    )
+  })
+
+  r.get('/cd/warehouse/detail', (c) => {
+    const rowId = c.req.query('rowId') ?? ''
+    const w = warehouses.find((x) => x.rowId === rowId)
+    if (!w) return c.json(fail('仓库不存在'))
+    return c.json(ok(w))
+  })
+
+  return r
+}

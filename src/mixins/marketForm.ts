@@ -1,0 +1,104 @@
+/**
+ * Submission of the marketplace forms (farm-work demand, machine offer, recruitment post, finance demand).
+ *
+ * 1. Every rule of the form is checked; the first failing rule's message shows as a toast and nothing is sent.
+ * 2. The form's own checks follow; one that fails (it shows its own message) sends nothing.
+ * 3. While a submission is on its way (`flag` false) a tap sends nothing; otherwise `flag` goes down and the
+ *    publish request is sent, or in edit mode the edit request with `rowId` added to the body.
+ * 4. Publish, success: the success toast, the form is reset and `flag` goes up; the user stays on the form.
+ * 5. Edit, success: the success toast, and 1000 ms later the screen goes back one step; `flag` stays down
+ *    until then, so the record is not sent again meanwhile. A screen closed before that is not left twice.
+ * 6. Failure: the request client has shown the message; `flag` goes up and the entries stay as they were.
+ *
+ * Call it in the form's setup.
+ */
+import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
+import { showToast } from '@/runtime/feedback'
+import { navigateBack } from '@/runtime/navigation'
+
+/** From the success toast of an edit to the step back. */
+export const EDIT_BACK_DELAY = 1000
+
+export const PUBLISH_SUCCESS_TEXT = '发布成功'
+
+export interface MarketSubmitOptions<B extends object> {
+  /** The UI kit's form check: resolves when every rule passes, rejects with the failing rules otherwise. */
+  validate: () => Promise<unknown>
+  /** The form's own checks after the rules; false sends nothing. */
+  check?: () => boolean
+  /** The body of the request, from the form's fields. */
+  body: () => B
+  publish: (body: B) => Promise<unknown>
+  edit: (body: B & { rowId: string }) => Promise<unknown>
+  /** The key of the record being edited; '' in publish mode. */
+  rowId: () => string
+  /** Success toast; "发布成功" unless given. */
+  successText?: string
+  /** Puts every field back to its initial value and empties the pickers' shown names. */
+  reset: () => void
+}
+
+export interface MarketSubmit {
+  /** True while no submission is on its way. */
+  flag: Ref<boolean>
+  submit(): Promise<void>
+}
+
+/** The message of the first failing rule in what the UI kit's check rejected with. */
+export function firstRuleMessage(errors: unknown): string {
+  const first: unknown = Array.isArray(errors) ? errors[0] : errors
+  if (first !== null && typeof first === 'object') {
+    const message = (first as { message?: unknown }).message
+    if (typeof message === 'string') return message
+  }
+  return ''
+}
+
+export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>): MarketSubmit {
+  const flag = ref(true)
+  let backTimer: ReturnType<typeof setTimeout> | null = null
+
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      if (backTimer !== null) clearTimeout(backTimer)
+      backTimer = null
+    })
+  }
+
+  async function submit(): Promise<void> {
+    try {
+      await opts.validate()
+    } catch (errors) {
+      const message = firstRuleMessage(errors)
+      if (message) showToast({ title: message, icon: 'none' })
+      return
+    }
+    if (opts.check && !opts.check()) return
+    if (!flag.value) return
+    const body = opts.body()
+    const rowId = opts.rowId()
+    flag.value = false
+    try {
+      if (rowId) await opts.edit({ ...body, rowId })
+      else await opts.publish(body)
+    } catch {
+      // The request client has shown the message; the entries stay for another try.
+      flag.value = true
+      return
+    }
+    showToast({ title: opts.successText ?? PUBLISH_SUCCESS_TEXT, icon: 'success' })
+    if (!rowId) {
+      opts.reset()
+      flag.value = true
+      return
+    }
+    backTimer = setTimeout(() => {
+      backTimer = null
+      navigateBack({ delta: 1 })
+        .catch((e: unknown) => console.warn('[marketForm] back:', e instanceof Error ? e.message : e))
+        .finally(() => (flag.value = true))
+    }, EDIT_BACK_DELAY)
+  }
+
+  return { flag, submit }
+}
