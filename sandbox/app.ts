@@ -17,6 +17,7 @@ import { cdSupplyRoutes } from './routes/cd-supply.ts'
 import { cdWarehouseRoutes } from './routes/cd-warehouse.ts'
 import { controlRoutes } from './routes/control.ts'
 import { jobManageRoutes } from './routes/jobmanage.ts'
+import { scheduleRoutes } from './routes/schedule.ts'
 import { siteRoutes } from './routes/site.ts'
 import { smRoutes } from './routes/sm.ts'
 import { sysRoutes } from './routes/sys.ts'
@@ -157,6 +158,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath + '/sm', smRoutes(state))
   app.route(serverPath, toolRoutes(state))
   app.route(serverPath, jobManageRoutes(state))
+  app.route(serverPath, scheduleRoutes(state))
   app.route(serverPath, cdSupplyRoutes(state))
   app.route(serverPath, cdWarehouseRoutes())
   app.route(serverPath, cdResourcesRoutes())
