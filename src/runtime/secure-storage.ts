@@ -127,7 +127,7 @@ function storageKey(key: string): string {
 }
 
 /** Enciphers `text` and keeps it under `key`. */
-export async function setSecureItem(key: string, text: string): Promise<void> {
+async function setItem(key: string, text: string): Promise<void> {
   const b = backends()
   const cryptoKey = await theKey(b)
   const iv = b.random(new Uint8Array(IV_BYTES))
@@ -146,7 +146,7 @@ export async function setSecureItem(key: string, text: string): Promise<void> {
  * The deciphered text, or null when nothing is kept under `key`. A cipher text that no longer deciphers (the
  * browser's site data lost the key, or the text was altered) is dropped and reads as null too.
  */
-export async function getSecureItem(key: string): Promise<string | null> {
+async function getItem(key: string): Promise<string | null> {
   const b = backends()
   const stored = getStorageSync<unknown>(storageKey(key))
   if (typeof stored !== 'string' || stored === '') return null
@@ -170,4 +170,41 @@ export async function getSecureItem(key: string): Promise<string | null> {
 export async function removeSecureItem(key: string): Promise<void> {
   backends()
   removeStorageSync(storageKey(key))
+}
+
+// ---- calls in flight ----------------------------------------------------------------------------------
+// The platform's crypto and the key database finish on their own time; tests (and anything else that must
+// wait for protected storage to be quiet) can ask when no call is in flight.
+
+let inFlight = 0
+let idleWaiters: Array<() => void> = []
+
+function track<T>(p: Promise<T>): Promise<T> {
+  inFlight++
+  const done = () => {
+    inFlight--
+    if (inFlight === 0) {
+      const waiters = idleWaiters
+      idleWaiters = []
+      for (const w of waiters) w()
+    }
+  }
+  p.then(done, done)
+  return p
+}
+
+/** Keeps `text` enciphered under `key`. */
+export function setSecureItem(key: string, text: string): Promise<void> {
+  return track(setItem(key, text))
+}
+
+/** The text kept under `key`, or null. */
+export function getSecureItem(key: string): Promise<string | null> {
+  return track(getItem(key))
+}
+
+/** Resolves once no protected-storage call is in flight. */
+export function secureStorageIdle(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => idleWaiters.push(resolve))
 }

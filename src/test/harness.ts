@@ -9,6 +9,7 @@ import type { App } from 'vue'
 import { feedbackState, resetFeedback } from '@/runtime/feedback'
 import { currentPage, navigationSettled, resetNavigation, stack } from '@/runtime/navigation'
 import { clearStorageSync, setStorageSync } from '@/runtime/storage'
+import { secureStorageIdle } from '@/runtime/secure-storage'
 
 export interface MountOptions {
   /** Storage keys (without the app prefix) written before the app starts. */
@@ -55,6 +56,8 @@ async function settle(fake: boolean): Promise<void> {
     await flushPromises()
     if (fake) await vi.advanceTimersByTimeAsync(0)
     await navigationSettled()
+    // Protected storage finishes in the platform's crypto, on its own time: wait for it, not for a turn count.
+    await secureStorageIdle()
   }
   await flushPromises()
 }
