@@ -18,6 +18,7 @@ import { cdWarehouseRoutes } from './routes/cd-warehouse.ts'
 import { controlRoutes } from './routes/control.ts'
 import { jobManageRoutes } from './routes/jobmanage.ts'
 import { scheduleRoutes } from './routes/schedule.ts'
+import { recruitmentRoutes } from './routes/sm-recruitment.ts'
 import { siteRoutes } from './routes/site.ts'
 import { smRoutes } from './routes/sm.ts'
 import { sysRoutes } from './routes/sys.ts'
@@ -162,6 +163,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath, cdSupplyRoutes(state))
   app.route(serverPath, cdWarehouseRoutes())
   app.route(serverPath, cdResourcesRoutes())
+  app.route(serverPath, recruitmentRoutes(state))
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())
 

@@ -1,0 +1,65 @@
+/**
+ * The applicant's road of recruitment in a real browser: an operator signs in, opens "机手招聘" from the home
+ * menu, scrolls to the second page of open posts, reads a post and applies, and finds it under "我的应聘".
+ */
+import type { Locator, Page } from '@playwright/test'
+import { expect, expectRoute, openApp, test, toast } from './fixtures'
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/tabBar/index/index'
+const LIST = 'pages/workDemand/viewRecruitment/index'
+const DETAIL = 'pages/workDemand/viewRecruitment/detail'
+
+function screen(page: Page, route: string): Locator {
+  return page.locator(`.tv-page[data-route="${route}"]`).last()
+}
+
+test('operator -> 机手招聘 -> second page -> a post -> 我要应聘 -> 我的应聘', async ({
+  page,
+  sandboxRequests,
+}) => {
+  await openApp(page, { storage: { has_read_privacy: true } })
+  await expectRoute(page, LOGIN, 20_000)
+  const login = screen(page, LOGIN)
+  await login.locator('.van-tab', { hasText: '用户' }).click()
+  await login.locator('input[name="username"]').fill('operator')
+  await login.locator('[data-test="login-submit"]').click()
+
+  await expectRoute(page, HOME, 10_000)
+  await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('机手招聘').click()
+
+  await expectRoute(page, LIST)
+  const list = screen(page, LIST)
+  await expect(list.locator('[data-test="tabs"] .van-tab')).toHaveText(['招聘列表', '我的应聘'])
+  const cards = list.locator('[data-test="card"]')
+  await expect(cards).toHaveCount(10)
+  await expect(cards.first()).toContainText('拖拉机驾驶员')
+  await expect(cards.first()).toContainText('工作地点：稻田县')
+
+  // Scrolling to the bottom brings the second page; a title that looks like markup stays text.
+  await cards.last().scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 4000)
+  await expect(cards).toHaveCount(12)
+  await expect(cards.nth(11).locator('[data-test="title"]')).toHaveText(
+    '<img src=x onerror="window.__recruitHostile=1">机手',
+  )
+  expect(
+    await page.evaluate(() => (window as { __recruitHostile?: unknown }).__recruitHostile),
+  ).toBeUndefined()
+
+  await cards.nth(2).locator('[data-test="detail"]').click()
+  await expectRoute(page, DETAIL)
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('.title-gap')).toHaveText('基础信息')
+  await expect(detail.locator('[data-test="line"]').first()).toHaveText('职位名称：插秧机机手')
+  await expect(detail.locator('[data-test="info"]')).toContainText('薪资范围：230~330元/日')
+  await detail.locator('[data-test="apply"]').click()
+  await expect(toast(page)).toHaveText('发送成功')
+  const applied = await sandboxRequests('/agri-web/sm/recruitment/apply')
+  expect(applied.map((r) => r.query)).toEqual([{ recruitId: 'r1003' }])
+
+  await page.goBack()
+  await expectRoute(page, LIST)
+  await list.locator('[data-test="tabs"] .van-tab', { hasText: '我的应聘' }).click()
+  await expect(list.locator('[data-test="title"]')).toHaveText(['插秧机机手', '联合收割机机手'])
+})
