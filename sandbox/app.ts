@@ -12,6 +12,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { config } from './config.ts'
 import { fail, type SandboxEnv } from './reply.ts'
 import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
+import { cdFinanceRoutes } from './routes/cd-finance.ts'
 import { cdResourcesRoutes } from './routes/cd-resources.ts'
 import { cdSupplyRoutes } from './routes/cd-supply.ts'
 import { cdWarehouseRoutes } from './routes/cd-warehouse.ts'
@@ -164,6 +165,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath, cdWarehouseRoutes())
   app.route(serverPath, cdResourcesRoutes())
   app.route(serverPath, recruitmentRoutes(state))
+  app.route(serverPath, cdFinanceRoutes(state))
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())
 

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { request } from '@/runtime/http'
+import { useSandbox } from '@/test/sandbox'
+
+const sb = useSandbox()
+const base = 'http://localhost:3000/agri-web'
+
+type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
+type Page = { list: Array<Record<string, unknown>>; pages: number }
+
+function call<T>(path: string, username = 'member', data?: unknown) {
+  const { token } = sb.signIn(username)
+  return request<Reply<T>>({
+    url: base + path,
+    method: data === undefined ? 'GET' : 'POST',
+    data: data as Record<string, unknown> | undefined,
+    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
+  }).then((r) => r.data)
+}
+
+const demand = {
+  financeAmount: '30',
+  financeType: '2',
+  phone: '13912345678',
+  address: '稻田县',
+  financeReasons: '购置设备',
+  projectCertification: '烘干项目',
+  contractPicUrl: '',
+}
+
+describe('the finance list', () => {
+  it('pages ten at a time; rows carry the list fields only', async () => {
+    const first = await call<Page>('/cd/finance/queryCheckList?pageNo=1&pageSize=10')
+    const second = await call<Page>('/cd/finance/queryCheckList?pageNo=2&pageSize=10')
+    expect([first.result.list.length, second.result.list.length, first.result.pages]).toEqual([10, 2, 2])
+    expect(Object.keys(first.result.list[0]).sort()).toEqual(
+      ['address', 'createdDate', 'financeAmount', 'financeType', 'partName', 'phone', 'rowId'].sort(),
+    )
+  })
+
+  it('needs a sign-in', async () => {
+    const res = await request({ url: base + '/cd/finance/queryCheckList' })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('one demand', () => {
+  it('answers the full address of its contract picture, or an empty one', async () => {
+    const withPic = await call<Record<string, unknown>>('/cd/finance/detail?rowId=f1001')
+    expect(withPic.result.contractPicFullUrl).toBe(base + '/upload/seed-licence.png')
+    expect(withPic.result).not.toHaveProperty('username')
+    const without = await call<Record<string, unknown>>('/cd/finance/detail?rowId=f1002')
+    expect(without.result.contractPicFullUrl).toBe('')
+  })
+
+  it.each(['f9999', ''])('an unknown key "%s" is refused with a message', async (key) => {
+    expect(await call(`/cd/finance/detail?rowId=${key}`)).toMatchObject({
+      success: false,
+      message: '金融需求不存在',
+    })
+  })
+})
+
+describe('publishing', () => {
+  it('a service entity publishes; the demand heads the list with the type name and its entity', async () => {
+    expect(await call('/cd/finance/save', 'service', demand)).toMatchObject({ success: true })
+    const first = await call<Page>('/cd/finance/queryCheckList?pageNo=1&pageSize=10')
+    expect(first.result.list[0]).toMatchObject({
+      financeType: '生产经营贷款',
+      financeAmount: '30',
+      partName: '稻花农机专业合作社',
+    })
+    sb.reset()
+    const again = await call<Page>('/cd/finance/queryCheckList?pageNo=2&pageSize=10')
+    expect(again.result.list).toHaveLength(2)
+  })
+
+  it.each([
+    ['another user type', 'producer', {}, '只有服务主体可以发布金融需求'],
+    ['an unknown type', 'service', { financeType: '9' }, '请选择融资类型'],
+    ['an inherited type name', 'service', { financeType: 'constructor' }, '请选择融资类型'],
+    ['no amount', 'service', { financeAmount: ' ' }, '请输入融资金额'],
+    ['a short phone', 'service', { phone: '1391234' }, '手机号码不正确'],
+    ['a picture never uploaded', 'service', { contractPicUrl: '/upload/none.png' }, '合同图片不存在'],
+  ])('%s is refused', async (_what, user, change, message) => {
+    const res = await call('/cd/finance/save', user, { ...demand, ...change })
+    expect(res).toMatchObject({ success: false, message })
+  })
+})

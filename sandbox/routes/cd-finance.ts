@@ -1,0 +1,106 @@
+/** `/cd/finance`: the listed finance demands, paged, one demand, and publishing a demand. */
+import { Hono } from 'hono'
+import { config } from '../config.ts'
+import { createFinanceDemands, type SeedFinanceDemand } from '../data/cd-finance.ts'
+import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import type { SandboxState } from '../state.ts'
+
+/** The names of the `finance_type` codes the form sends; the replies carry the name. */
+const FINANCE_TYPES: Record<string, string> = { '1': '农机购置贷款', '2': '生产经营贷款', '3': '农业保险' }
+
+/**
+ * The demands belong to the seed they were made beside: a reset replaces the seed object, and with it the
+ * demands go back to their start.
+ */
+const byState = new WeakMap<object, SeedFinanceDemand[]>()
+
+export function financeDemands(s: SandboxState): SeedFinanceDemand[] {
+  let d = byState.get(s.data)
+  if (!d) {
+    d = createFinanceDemands()
+    byState.set(s.data, d)
+  }
+  return d
+}
+
+function whole(text: string | undefined, fallback: number, max: number): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A list row: the fields the list answers. */
+const row = (f: SeedFinanceDemand) => ({
+  rowId: f.rowId,
+  financeType: f.financeType,
+  financeAmount: f.financeAmount,
+  partName: f.partName,
+  phone: f.phone,
+  address: f.address,
+  createdDate: f.createdDate,
+})
+
+function stamp(ms: number): string {
+  const t = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ` +
+    `${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`
+  )
+}
+
+export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
+  const r = new Hono<SandboxEnv>()
+  let serial = 0
+
+  r.get('/cd/finance/queryCheckList', (c) => {
+    const all = financeDemands(s)
+    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
+    const pageSize = whole(c.req.query('pageSize'), 10, 100)
+    const list = all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(row)
+    return c.json(ok({ list, pages: Math.ceil(all.length / pageSize), total: all.length, pageNo, pageSize }))
+  })
+
+  r.get('/cd/finance/detail', (c) => {
+    const rowId = c.req.query('rowId') ?? ''
+    const f = financeDemands(s).find((x) => x.rowId === rowId)
+    if (!f) return c.json(fail('金融需求不存在'))
+    const { username: _owner, ...record } = f
+    void _owner
+    const contractPicFullUrl = f.contractPicUrl ? originOf(c) + config.serverPath + f.contractPicUrl : ''
+    return c.json(ok({ ...record, contractPicFullUrl }))
+  })
+
+  r.post('/cd/finance/save', async (c) => {
+    const body = await jsonBody(c)
+    const user = c.get('user')
+    if (user.info.usertype !== '5') return c.json(fail('只有服务主体可以发布金融需求'))
+    const financeType = text(body.financeType)
+    const financeAmount = text(body.financeAmount).trim()
+    const phone = text(body.phone)
+    if (!Object.hasOwn(FINANCE_TYPES, financeType)) return c.json(fail('请选择融资类型'))
+    if (financeAmount === '' || financeAmount.length > 10) return c.json(fail('请输入融资金额'))
+    if (!/^1[3-9]\d{9}$/.test(phone)) return c.json(fail('手机号码不正确'))
+    const contractPicUrl = text(body.contractPicUrl)
+    if (contractPicUrl !== '' && !Object.hasOwn(s.data.pictures, contractPicUrl))
+      return c.json(fail('合同图片不存在'))
+    serial += 1
+    financeDemands(s).unshift({
+      rowId: 'f' + (2000 + serial),
+      financeType: FINANCE_TYPES[financeType],
+      financeAmount,
+      phone,
+      address: text(body.address).slice(0, 50),
+      financeReasons: text(body.financeReasons),
+      projectCertification: text(body.projectCertification).slice(0, 50),
+      contractPicUrl,
+      partName: text(user.info.orgName) || user.info.realName,
+      createdDate: stamp(s.now()),
+      username: user.info.username,
+    })
+    return c.json(ok(null, '保存成功'))
+  })
+
+  return r
+}
