@@ -3,9 +3,9 @@
  * each type, the guest entry, the lockout, the user tab, the password change, sign-out and the automatic
  * sign-in after a reload.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { STORAGE_PREFIX } from '../src/runtime/storage.ts'
-import { expect, expectRoute, openApp, test, toast } from './fixtures'
+import { expect, expectRoute, openApp, test, toast, screen, signIn, type SignInTab } from './fixtures'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabBar/index/index'
@@ -13,25 +13,6 @@ const USER = 'pages/tabBar/user/user'
 
 /** The consent was given before: the sign-in screen opens without its popup. */
 const CONSENTED = { has_read_privacy: true }
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`)
-}
-
-type Tab = '管理员' | '服务组织' | '用户'
-
-async function signIn(
-  page: Page,
-  opts: { username: string; password?: string; tab: Tab; remember?: boolean },
-) {
-  const login = screen(page, LOGIN)
-  await expectRoute(page, LOGIN, 20_000)
-  await login.locator('.van-tab', { hasText: opts.tab }).click()
-  await login.locator('input[name="username"]').fill(opts.username)
-  if (opts.password !== undefined) await login.locator('input[name="password"]').fill(opts.password)
-  if (opts.remember) await login.getByText('记住用户名').click()
-  await login.locator('[data-test="login-submit"]').click()
-}
 
 async function menuNames(page: Page, which: 'main-menu' | 'supply-menu'): Promise<string[]> {
   const menu = screen(page, HOME).locator(`[data-test="${which}"]`)
@@ -41,7 +22,13 @@ async function menuNames(page: Page, which: 'main-menu' | 'supply-menu'): Promis
 
 const ALL_SUPPLY = ['农事需求', '农机服务', '机手招聘', '冷链物流', '金融需求']
 
-const accounts: Array<{ username: string; password?: string; tab: Tab; main: string[]; supply: string[] }> = [
+const accounts: Array<{
+  username: string
+  password?: string
+  tab: SignInTab
+  main: string[]
+  supply: string[]
+}> = [
   {
     username: 'admin',
     password: 'admin123',

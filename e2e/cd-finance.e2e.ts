@@ -3,10 +3,8 @@
  * menu, fills the form with a contract picture, publishes it, finds it first in "金融需求列表" a second later
  * and opens its detail, where the contract picture can be previewed.
  */
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, toast } from './fixtures'
+import { expect, expectRoute, openApp, test, toast, screen, signIn } from './fixtures'
 
-const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabBar/index/index'
 const FINANCE = 'pages/workDemand/financeDemand/index'
 const DETAIL = 'pages/workDemand/financeDemand/detail'
@@ -16,21 +14,12 @@ const PNG = Buffer.from(
   'base64',
 )
 
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`).last()
-}
-
 test('home -> 金融需求 -> publish with a contract -> the list -> its detail', async ({
   page,
   sandboxRequests,
 }) => {
   await openApp(page, { storage: { has_read_privacy: true } })
-  await expectRoute(page, LOGIN, 20_000)
-  const login = screen(page, LOGIN)
-  await login.locator('.van-tab', { hasText: '服务组织' }).click()
-  await login.locator('input[name="username"]').fill('service')
-  await login.locator('input[name="password"]').fill('service123')
-  await login.locator('[data-test="login-submit"]').click()
+  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
 
   await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('金融需求').click()

@@ -3,17 +3,12 @@
  * menu, picks a group, a machine and the finish time, fills the farmer and the place, submits, finds the new
  * order first in "调度信息" and opens its detail.
  */
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, toast } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { expect, expectRoute, openApp, test, toast, screen, signIn } from './fixtures'
 
-const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabBar/index/index'
 const DISPATCH = 'pages/dispatcher/index'
 const DETAIL = 'pages/dispatcher/detail'
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`).last()
-}
 
 async function pick(picker: Locator, label: string) {
   await picker.locator('.van-picker-column__item', { hasText: label }).first().click()
@@ -22,12 +17,7 @@ async function pick(picker: Locator, label: string) {
 
 test('home -> 农机调度 -> a dispatch -> the list -> its detail', async ({ page, sandboxRequests }) => {
   await openApp(page, { storage: { has_read_privacy: true } })
-  await expectRoute(page, LOGIN, 20_000)
-  const login = screen(page, LOGIN)
-  await login.locator('.van-tab', { hasText: '服务组织' }).click()
-  await login.locator('input[name="username"]').fill('service')
-  await login.locator('input[name="password"]').fill('service123')
-  await login.locator('[data-test="login-submit"]').click()
+  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
 
   await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('农机调度').click()

@@ -168,3 +168,24 @@ export async function toastText(page: Page): Promise<string | null> {
   if ((await t.count()) === 0) return null
   return ((await t.first().textContent()) ?? '').trim()
 }
+
+/** The top screen of `route` (the last one in the stack when it stands there twice). */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`.tv-page[data-route="${route}"]`).last()
+}
+
+export type SignInTab = '管理员' | '服务组织' | '用户'
+
+/** Signs in on the sign-in screen: picks the tab, types the name (and password), ticks "记住用户名" if asked. */
+export async function signIn(
+  page: Page,
+  opts: { username: string; password?: string; tab: SignInTab; remember?: boolean },
+): Promise<void> {
+  await expectRoute(page, 'pages/login/login', 20_000)
+  const login = screen(page, 'pages/login/login')
+  await login.locator('.van-tab', { hasText: opts.tab }).click()
+  await login.locator('input[name="username"]').fill(opts.username)
+  if (opts.password !== undefined) await login.locator('input[name="password"]').fill(opts.password)
+  if (opts.remember) await login.getByText('记住用户名').click()
+  await login.locator('[data-test="login-submit"]').click()
+}

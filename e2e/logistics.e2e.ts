@@ -2,16 +2,11 @@
  * The road of the cold-chain warehouses in a real browser: the home entry opens the list, scrolling to the
  * bottom brings the second page, and a card's "详情 》" opens the warehouse with its stock table.
  */
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test } from './fixtures'
+import { expect, expectRoute, openApp, test, screen } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const LIST = 'pages/workDemand/logistics/index'
 const DETAIL = 'pages/workDemand/logistics/detail'
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`).last()
-}
 
 test('home -> 冷链物流 -> second page -> a warehouse with its stock', async ({ page, sandboxRequests }) => {
   await openApp(page, { storage: { userInfo: { username: 'fangke' }, has_read_privacy: true } })

@@ -3,19 +3,13 @@
  * home menu, sees the filling stations near the phone, pages on by scrolling, switches to the repair sites and
  * opens one in the map app.
  */
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test } from './fixtures'
+import { expect, expectRoute, openApp, test, screen, signIn } from './fixtures'
 
-const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabBar/index/index'
 const SCREEN = 'pages/operatorServices/index'
 const LIST = '/agri-web/cd/productResources/appPageInfo'
 
 test.use({ geolocation: { latitude: 38.05, longitude: 114.5 }, permissions: ['geolocation'] })
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`)
-}
 
 test('operator -> 机手服务 -> filling stations, next page, repair sites -> map app', async ({
   page,
@@ -31,11 +25,7 @@ test('operator -> 机手服务 -> filling stations, next page, repair sites -> m
     }
   })
   await openApp(page, { storage: { has_read_privacy: true } })
-  await expectRoute(page, LOGIN, 20_000)
-  const login = screen(page, LOGIN)
-  await login.locator('.van-tab', { hasText: '用户' }).click()
-  await login.locator('input[name="username"]').fill('operator')
-  await login.locator('[data-test="login-submit"]').click()
+  await signIn(page, { tab: '用户', username: 'operator' })
 
   await expectRoute(page, HOME)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('机手服务').click()

@@ -2,28 +2,18 @@
  * The applicant's road of recruitment in a real browser: an operator signs in, opens "机手招聘" from the home
  * menu, scrolls to the second page of open posts, reads a post and applies, and finds it under "我的应聘".
  */
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, toast } from './fixtures'
+import { expect, expectRoute, openApp, test, toast, screen, signIn } from './fixtures'
 
-const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabBar/index/index'
 const LIST = 'pages/workDemand/viewRecruitment/index'
 const DETAIL = 'pages/workDemand/viewRecruitment/detail'
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`).last()
-}
 
 test('operator -> 机手招聘 -> second page -> a post -> 我要应聘 -> 我的应聘', async ({
   page,
   sandboxRequests,
 }) => {
   await openApp(page, { storage: { has_read_privacy: true } })
-  await expectRoute(page, LOGIN, 20_000)
-  const login = screen(page, LOGIN)
-  await login.locator('.van-tab', { hasText: '用户' }).click()
-  await login.locator('input[name="username"]').fill('operator')
-  await login.locator('[data-test="login-submit"]').click()
+  await signIn(page, { tab: '用户', username: 'operator' })
 
   await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('机手招聘').click()
@@ -71,12 +61,7 @@ test('service entity -> 机手招聘 -> a new post -> 招聘管理 -> its detail
   const PUBLISHER = 'pages/workDemand/post/index'
   const OWN_DETAIL = 'pages/workDemand/post/detail'
   await openApp(page, { storage: { has_read_privacy: true } })
-  await expectRoute(page, LOGIN, 20_000)
-  const login = screen(page, LOGIN)
-  await login.locator('.van-tab', { hasText: '服务组织' }).click()
-  await login.locator('input[name="username"]').fill('center')
-  await login.locator('input[name="password"]').fill('center123')
-  await login.locator('[data-test="login-submit"]').click()
+  await signIn(page, { tab: '服务组织', username: 'center', password: 'center123' })
 
   await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('机手招聘').click()

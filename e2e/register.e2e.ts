@@ -2,8 +2,8 @@
  * Registration in a real browser: a service organisation registers from the sign-in screen (picture upload
  * included), and the rejected registration of the sample account `rejected` is corrected and sent again.
  */
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, toast } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { expect, expectRoute, openApp, test, toast, screen, signIn } from './fixtures'
 
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/register/register'
@@ -14,10 +14,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGMQ3jmZJMQwqmFUw/DVAAAah18QuIYvjAAAAABJRU5ErkJggg==',
   'base64',
 )
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`)
-}
 
 /** Opens a picker with a tap on `opener`, taps the option and confirms. */
 async function pick(reg: Locator, opener: Locator, label: string): Promise<void> {
@@ -109,12 +105,7 @@ test('the rejected account corrects its registration and sends it again', async 
   sandboxRequests,
 }) => {
   await openApp(page, { storage: { has_read_privacy: true } })
-  await expectRoute(page, LOGIN, 20_000)
-  const login = screen(page, LOGIN)
-  await login.locator('.van-tab', { hasText: '服务组织' }).click()
-  await login.locator('input[name="username"]').fill('rejected')
-  await login.locator('input[name="password"]').fill('rejected123')
-  await login.locator('[data-test="login-submit"]').click()
+  await signIn(page, { tab: '服务组织', username: 'rejected', password: 'rejected123' })
 
   await expectRoute(page, REGISTER)
   const reg = screen(page, REGISTER)

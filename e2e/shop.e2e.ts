@@ -2,8 +2,7 @@
  * The road of an order in a real browser: the home banner opens the shop, a product opens its detail (whose
  * description is sanitised before it is drawn), the order is placed, and the shop opens again on top.
  */
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, toast } from './fixtures'
+import { expect, expectRoute, openApp, test, toast, screen } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const SHOP = 'pages/shop/shop'
@@ -11,9 +10,6 @@ const DETAIL = 'pages/productDetail/productDetail'
 const BUY = 'pages/productBuy/productBuy'
 
 /** The topmost screen of a route (the shop is on the stack twice after an order). */
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.tv-page[data-route="${route}"]`).last()
-}
 
 test('home banner -> shop -> a product -> order -> back in the shop', async ({ page, sandboxRequests }) => {
   await openApp(page, { storage: { userInfo: { username: 'fangke' }, has_read_privacy: true } })
