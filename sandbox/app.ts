@@ -13,18 +13,24 @@ import { config } from './config.ts'
 import { fail, type SandboxEnv } from './reply.ts'
 import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
 import { cdFinanceRoutes } from './routes/cd-finance.ts'
+import { projectRoutes } from './routes/cd-project.ts'
 import { cdResourcesRoutes } from './routes/cd-resources.ts'
 import { cdSupplyRoutes } from './routes/cd-supply.ts'
 import { cdWarehouseRoutes } from './routes/cd-warehouse.ts'
 import { controlRoutes } from './routes/control.ts'
 import { jobManageRoutes } from './routes/jobmanage.ts'
+import { jobMonitorRoutes } from './routes/job-monitor.ts'
+import { mapPageRoutes } from './routes/map-pages.ts'
+import { mapServerRoutes } from './routes/map-server.ts'
 import { scheduleRoutes } from './routes/schedule.ts'
 import { recruitmentRoutes } from './routes/sm-recruitment.ts'
 import { siteRoutes } from './routes/site.ts'
 import { smRoutes } from './routes/sm.ts'
+import { superviseRoutes } from './routes/supervise.ts'
 import { sysRoutes } from './routes/sys.ts'
 import { toolRoutes } from './routes/tool.ts'
 import { updateRoutes } from './routes/update.ts'
+import { workDemandRoutes } from './routes/work-demand.ts'
 
 export { SandboxState, fullPath, TOKEN_LIFETIME } from './state.ts'
 export type { FaultSpec, LoggedRequest, LoginResult, UpdateSettings } from './state.ts'
@@ -166,6 +172,12 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath, cdResourcesRoutes())
   app.route(serverPath, recruitmentRoutes(state))
   app.route(serverPath, cdFinanceRoutes(state))
+  app.route(serverPath, projectRoutes(state))
+  app.route(serverPath, superviseRoutes(state))
+  app.route(serverPath, workDemandRoutes(state))
+  app.route(serverPath, mapPageRoutes(state))
+  app.route(serverPath, jobMonitorRoutes(state))
+  app.route('/', mapServerRoutes(state))
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())
 
