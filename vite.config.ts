@@ -32,6 +32,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // TILLVANE_DIST: another output folder (each browser-test run builds into one of its own).
+    outDir: process.env.TILLVANE_DIST || 'dist',
+    emptyOutDir: true,
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),

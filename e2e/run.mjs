@@ -9,7 +9,8 @@
  * `node e2e/run.mjs [playwright args...]` (for example `node e2e/run.mjs shell` or `-g "sign-in"`).
  */
 import { spawn } from 'node:child_process'
-import { accessSync, constants, statSync } from 'node:fs'
+import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer } from 'node:net'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -92,7 +93,10 @@ export async function runBrowserTests({ args = [], jsonFile, outputDir, env = pr
   }
   const port = env.TILLVANE_E2E_PORT || String(await freePort())
   console.log(`browser tests: ${chromium.path}, sandbox on http://127.0.0.1:${port}`)
+  // Each run builds into a folder of its own, so two runs in one checkout never overwrite each other's build.
+  const ownDist = env.TILLVANE_DIST ? null : mkdtempSync(join(tmpdir(), 'tillvane-e2e-dist-'))
   const childEnv = { ...env, CHROMIUM_PATH: chromium.path, TILLVANE_E2E_PORT: port }
+  if (ownDist) childEnv.TILLVANE_DIST = ownDist
   if (jsonFile) childEnv.TILLVANE_E2E_JSON = jsonFile
   if (outputDir) childEnv.TILLVANE_E2E_OUTPUT = outputDir
   const bin = join(root, 'node_modules', '.bin', 'playwright')
@@ -104,6 +108,7 @@ export async function runBrowserTests({ args = [], jsonFile, outputDir, env = pr
     })
     child.on('exit', (c, signal) => ok(c ?? (signal ? 1 : 0)))
   })
+  if (ownDist) rmSync(ownDist, { recursive: true, force: true })
   return { status: 'ran', code }
 }
 

@@ -34,8 +34,10 @@ function passwordKey(): string {
 }
 
 export const config = {
-  /** Folder of the repository (the built app lies in its `dist/`). */
+  /** Folder of the repository. */
   repoRoot,
+  /** Folder of the built app: `dist/`, or TILLVANE_DIST (the browser tests build into a folder of their own). */
+  distDir: read('TILLVANE_DIST') || join(repoRoot, 'dist'),
   /** The platform's path on the server; every platform endpoint lives under it. */
   serverPath: read('VITE_SERVER_PATH', '/agri-web').replace(/\/+$/, ''),
   /** The 16-character key of the sign-in password cipher, shared with the app. */

@@ -22,7 +22,7 @@ export interface StartedServer {
 export function startServer(
   opts: { port?: number; host?: string; staticRoot?: string } = {},
 ): Promise<StartedServer> {
-  const staticRoot = opts.staticRoot ?? join(config.repoRoot, 'dist')
+  const staticRoot = opts.staticRoot ?? config.distDir
   const sandbox = createSandbox({ staticRoot })
   const host = opts.host ?? config.host
   return new Promise((resolve, reject) => {
@@ -52,9 +52,9 @@ function accountsTable(): string {
 }
 
 async function main(): Promise<void> {
-  const distIndex = join(config.repoRoot, 'dist', 'index.html')
+  const distIndex = join(config.distDir, 'index.html')
   if (!existsSync(distIndex))
-    console.warn('dist/index.html is missing: run `npm start` (it builds the app first).')
+    console.warn(`${distIndex} is missing: run \`npm start\` (it builds the app first).`)
   const { url } = await startServer()
   console.log(`Tillvane is served at ${url}`)
   console.log('Sample accounts:')
