@@ -7,8 +7,9 @@
  * ("/agri-web") and need a valid `X-ACCESS-TOKEN`, except the few open ones below: a missing or unknown token
  * is answered with HTTP 401, an expired one with the envelope of code 500100.
  */
-import { Hono, type Context, type Next } from 'hono'
+import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
+import { compress } from 'hono/compress'
 import { config } from './config.ts'
 import { fail, type SandboxEnv } from './reply.ts'
 import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
@@ -70,6 +71,11 @@ export interface Sandbox {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Files of the build whose names carry a hash of their content: they never change under their name. */
+function isHashedAsset(path: string): boolean {
+  return path.startsWith('/assets/')
+}
 
 function isOwnPath(path: string): boolean {
   return path.startsWith(config.serverPath + '/') || ownPathPrefixes.some((p) => path.startsWith(p))
@@ -182,8 +188,24 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route('/', siteRoutes())
 
   if (opts.staticRoot) {
-    const files = serveStatic<SandboxEnv>({ root: opts.staticRoot })
-    app.use('*', (c, next) => (isOwnPath(c.req.path) ? next() : files(c, next)))
+    // The built app as a deployment serves it: compressed, hashed files cached for good, pages checked anew.
+    const built =
+      (handler: MiddlewareHandler<SandboxEnv>): MiddlewareHandler<SandboxEnv> =>
+      (c, next) =>
+        isOwnPath(c.req.path) ? next() : handler(c, next)
+    app.use('*', built(compress()))
+    app.use(
+      '*',
+      built(async (c, next) => {
+        await next()
+        if (c.res.status !== 200) return
+        c.header(
+          'Cache-Control',
+          isHashedAsset(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      }),
+    )
+    app.use('*', built(serveStatic<SandboxEnv>({ root: opts.staticRoot })))
   }
 
   app.notFound((c) => c.json({ errorMsg: 'Not Found' }, 404))

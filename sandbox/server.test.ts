@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -11,6 +11,8 @@ let origin: string
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'tillvane-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tillvane</title>')
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'export const x = 1;\n'.repeat(400))
   server = await startServer({ port: 0, host: '127.0.0.1', staticRoot: dist })
   origin = server.url.replace('localhost', '127.0.0.1')
 })
@@ -40,4 +42,16 @@ it('closes the socket for a dropped connection and keeps serving', async () => {
   expect(planned.status).toBe(200)
   await expect(fetch(origin + '/agri-web/sys/fkLogin', { method: 'POST' })).rejects.toBeInstanceOf(TypeError)
   expect((await fetch(origin + '/agri-web/sys/fkLogin', { method: 'POST' })).status).toBe(200)
+})
+
+it('serves the build compressed, with hashed files cached for good and pages checked anew', async () => {
+  const script = await fetch(origin + '/assets/index-AbC123.js', { headers: { 'accept-encoding': 'gzip' } })
+  expect(script.headers.get('content-encoding')).toBe('gzip')
+  expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+  expect(await script.text()).toBe('export const x = 1;\n'.repeat(400)) // fetch undoes the gzip
+  const page = await fetch(origin + '/index.html')
+  expect(page.headers.get('cache-control')).toBe('no-cache')
+  const missing = await fetch(origin + '/assets/gone-XyZ.js')
+  expect(missing.status).toBe(404)
+  expect(missing.headers.get('cache-control')).toBeNull()
 })
