@@ -64,6 +64,8 @@ test('农机服务: a job check to a confirmed plot, real-time measuring and the
   page,
   sandboxRequests,
 }) => {
+  // a long road on a shared machine: more than the default time
+  test.setTimeout(90_000)
   await openApp(page, { storage: { has_read_privacy: true } })
   await signIn(page, { tab: '管理员', username: 'admin', password: 'admin123' })
   await expectRoute(page, HOME, 10_000)
