@@ -5,7 +5,10 @@
  *
  * What a user sees: an administrator every group and machine; an operator the machines he drives; any other
  * user the groups under his own node of the group tree (or under his county when he has no node) and their
- * machines. A machine outside that reach is answered as unknown.
+ * machines. A machine, group or plot outside that reach is answered as unknown.
+ *
+ * As the platform does, it refuses a query window that is missing, not a date-time text or ends before it
+ * starts, a job type the dictionary does not know, and a confirmation comment longer than 200 characters.
  */
 import { Hono, type Context } from 'hono'
 import {
@@ -83,9 +86,27 @@ function whole(c: Context<SandboxEnv>, key: string, fallback: number, min: numbe
   return Math.min(max, Math.max(min, Number(raw.trim())))
 }
 
-/** Whether a date-time text lies in the window; an empty bound leaves that side open. */
+/** Whether a date-time text lies in the window. */
 function inWindow(time: string, start: string, end: string): boolean {
-  return (!start || time >= start) && (!end || time <= end)
+  return time >= start && time <= end
+}
+
+const DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/
+
+/** The longest confirmation comment the platform keeps. */
+export const CONFIRM_COMMENT_MAX = 200
+
+/** The query window under the two keys, or the platform's refusal of it. */
+function windowOf(
+  c: Context<SandboxEnv>,
+  startKey: string,
+  endKey: string,
+): { start: string; end: string } | { refused: string } {
+  const start = text(c, startKey)
+  const end = text(c, endKey)
+  if (!DATE_TIME.test(start) || !DATE_TIME.test(end)) return { refused: '时间格式不正确' }
+  if (start > end) return { refused: '开始时间不能晚于结束时间' }
+  return { start, end }
 }
 
 function page<T>(rows: T[], pageNo: number, pageSize: number) {
@@ -110,6 +131,10 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     return reachOf(s, c.get('user')).machines.find((m) => m.rowId === id)
   }
 
+  /** The empty code (every job type) or a code of the job-type dictionary. */
+  const knownJobType = (code: string) =>
+    code === '' || (s.data.dictionaries.job_type ?? []).some((d) => d.itemCode === code)
+
   const plotsOf = (c: Context<SandboxEnv>) => {
     const ids = new Set(reachOf(s, c.get('user')).machines.map((m) => m.rowId))
     return machineData(s).plots.filter((p) => ids.has(p.machineId))
@@ -123,7 +148,8 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/app/jobManage/getMachineList', (c) => {
     const groupId = c.req.query('groupId')
-    const { machines } = reachOf(s, c.get('user'))
+    const { groupIds, machines } = reachOf(s, c.get('user'))
+    if (groupId !== undefined && !groupIds.has(groupId)) return c.json(fail('未找到该分组'))
     const list = groupId === undefined ? machines : machines.filter((m) => m.groupId === groupId)
     return c.json(
       ok(
@@ -147,8 +173,10 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const machine = machineOf(c)
     if (!machine) return c.json(fail('未找到该农机'))
     const jobType = text(c, 'jobType')
-    const start = text(c, 'jobStartTime')
-    const end = text(c, 'jobEndTime')
+    if (!knownJobType(jobType)) return c.json(fail('作业类型不正确'))
+    const span = windowOf(c, 'jobStartTime', 'jobEndTime')
+    if ('refused' in span) return c.json(fail(span.refused))
+    const { start, end } = span
     const rows = machineData(s)
       .plots.filter(
         (p) =>
@@ -194,6 +222,8 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (!plot) return c.json(fail('未找到该地块'))
     if (flag !== '1' && flag !== '2') return c.json(fail('确认结果不正确'))
     if (flag === '2' && !comment.trim()) return c.json(fail('请输入确认意见'))
+    if ([...comment].length > CONFIRM_COMMENT_MAX)
+      return c.json(fail(`确认意见不能超过${CONFIRM_COMMENT_MAX}字`))
     if (plot.confirmFlag !== '0') return c.json(fail('该地块数据已确认'))
     plot.confirmFlag = flag
     plot.confirmFlagName = CONFIRM_FLAG_NAMES[flag]
@@ -205,8 +235,9 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/app/jobManage/getReportArea', (c) => {
     const machine = machineOf(c)
     if (!machine) return c.json(fail('未找到该农机'))
-    const start = text(c, 'jobStartTime')
-    const end = text(c, 'jobEndTime')
+    const span = windowOf(c, 'jobStartTime', 'jobEndTime')
+    if ('refused' in span) return c.json(fail(span.refused))
+    const { start, end } = span
     const rows = machineData(s)
       .plots.filter((p) => p.machineId === machine.rowId && inWindow(p.jobStartTime, start, end))
       .sort((a, b) => (a.jobStartTime < b.jobStartTime ? -1 : a.jobStartTime > b.jobStartTime ? 1 : 0))
@@ -222,8 +253,10 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/app/jobManage/getStatisticInfoByAreaRegion', (c) => {
     const jobType = text(c, 'jobType')
-    const start = text(c, 'jobStartTime')
-    const end = text(c, 'jobEndTime')
+    if (!knownJobType(jobType)) return c.json(fail('作业类型不正确'))
+    const span = windowOf(c, 'jobStartTime', 'jobEndTime')
+    if ('refused' in span) return c.json(fail(span.refused))
+    const { start, end } = span
     const d = machineData(s)
     const countyOf = new Map(d.machines.map((m) => [m.rowId, d.groups.find((g) => g.rowId === m.groupId)]))
     const byCounty = new Map<string, number[]>()
@@ -261,8 +294,9 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/app/jobManage/getStatisticInfoByAreaJobType', (c) => {
-    const start = text(c, 'jobStartTime')
-    const end = text(c, 'jobEndTime')
+    const span = windowOf(c, 'jobStartTime', 'jobEndTime')
+    if ('refused' in span) return c.json(fail(span.refused))
+    const { start, end } = span
     const plots = plotsOf(c).filter((p) => inWindow(p.jobTime, start, end))
     // every job type of the dictionary, also those without work in the window
     const areaJobTypeList = (s.data.dictionaries.job_type ?? []).map((item) => ({
@@ -275,8 +309,9 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/rp/dry/app/query', (c) => {
     const machine = machineOf(c)
     if (!machine) return c.json(fail('未找到该农机'))
-    const start = text(c, 'bTime')
-    const end = text(c, 'eTime')
+    const span = windowOf(c, 'bTime', 'eTime')
+    if ('refused' in span) return c.json(fail(span.refused))
+    const { start, end } = span
     const rows = machineData(s).dryingRecords.filter(
       (d) => d.machineId === machine.rowId && inWindow(d.fulledTerminalTime, start, end),
     )

@@ -28,6 +28,12 @@ async function machine(plate = '冀A·N1203'): Promise<MachineOption> {
   return m
 }
 
+/** The plots of a machine in the current year, all on one page. */
+async function plotsOfYear(m: MachineOption): Promise<JobArea[]> {
+  const q = { jobType: '', machineId: m.rowId, ...wholeYear, pageNo: 1, pageSize: 1000 }
+  return (await api.checkTask(q)).result.areaList.records
+}
+
 describe('what each request sends', () => {
   it.each([
     [
@@ -322,4 +328,117 @@ describe('the other results', () => {
     expect(result).not.toHaveProperty('ownerUsername')
     expect(result).not.toHaveProperty('jobTypes')
   })
+})
+
+describe('what the platform refuses', () => {
+  const window = (jobStartTime: string, jobEndTime: string) => ({ jobStartTime, jobEndTime })
+  it.each([
+    [
+      'a start after the end',
+      window(`${year}-06-02 00:00:00`, `${year}-06-01 23:59:50`),
+      '开始时间不能晚于结束时间',
+    ],
+    ['a day without its time', window(`${year}-06-01`, `${year}-06-30 23:59:50`), '时间格式不正确'],
+    ['no end at all', window(`${year}-06-01 00:00:00`, ''), '时间格式不正确'],
+    [
+      'a month that does not exist',
+      window(`${year}-13-01 00:00:00`, `${year}-13-02 00:00:00`),
+      '时间格式不正确',
+    ],
+  ])('%s, in every windowed query', async (_name, w, message) => {
+    const calls: Array<() => Promise<unknown>> = [
+      () => api.checkTask({ jobType: '', machineId: 'm1001', ...w, pageNo: 1, pageSize: 15 }),
+      () => api.reportAreaWithResult({ machineId: 'm1001', algrithm: -1, ...w }),
+      () =>
+        api.queryDryList({
+          machineId: 'm1005',
+          bTime: w.jobStartTime,
+          eTime: w.jobEndTime,
+          pageNo: 1,
+          pageSize: 15,
+        }),
+      () => api.getStatisticInfoByAreaRegion({ jobType: '', ...w }),
+      () => api.getStatisticInfoByAreaJobType(w),
+    ]
+    for (const call of calls) {
+      expect(await call().catch((e: unknown) => e)).toMatchObject({ success: false, message })
+    }
+  })
+
+  it.each([
+    [
+      'an unknown job type',
+      () => api.checkTask({ jobType: '99', machineId: 'm1001', ...wholeYear, pageNo: 1, pageSize: 15 }),
+      '作业类型不正确',
+    ],
+    [
+      'an unknown job type of the region statistic',
+      () => api.getStatisticInfoByAreaRegion({ jobType: '99', ...wholeYear }),
+      '作业类型不正确',
+    ],
+    [
+      'an unknown machine',
+      () => api.reportAreaWithResult({ machineId: 'm9999', algrithm: -1, ...wholeYear }),
+      '未找到该农机',
+    ],
+    ['a group outside the reach', () => api.getMachineList({ groupId: 'sg9999' }), '未找到该分组'],
+  ])('%s', async (_name, call, message) => {
+    expect(await call().catch((e: unknown) => e)).toMatchObject({ success: false, message })
+  })
+
+  it('a comment longer than 200 characters, and keeps the plot open', async () => {
+    const m = await machine()
+    const open = (await plotsOfYear(m)).find((p) => p.confirmFlag === '0') as JobArea
+    const failure = await api
+      .confirmArea({ areaId: open.rowId, confirmComment: '长'.repeat(201), confirmFlag: '2' })
+      .catch((e: unknown) => e)
+    expect(failure).toMatchObject({ success: false, message: '确认意见不能超过200字' })
+    expect((await plotsOfYear(m)).find((p) => p.rowId === open.rowId)?.confirmFlag).toBe('0')
+    await api.confirmArea({ areaId: open.rowId, confirmComment: '长'.repeat(200), confirmFlag: '2' })
+    expect((await plotsOfYear(m)).find((p) => p.rowId === open.rowId)?.confirmFlag).toBe('2')
+  })
+
+  it('a plot of a machine outside the reach is unknown', async () => {
+    const open = (await plotsOfYear(await machine())).find((p) => p.confirmFlag === '0') as JobArea
+    signIn('center')
+    const failure = await api
+      .confirmArea({ areaId: open.rowId, confirmComment: '', confirmFlag: '1' })
+      .catch((e: unknown) => e)
+    expect(failure).toMatchObject({ success: false, message: '未找到该地块' })
+  })
+})
+
+describe('figures that add up', () => {
+  it.each(['admin', 'service', 'operator'])(
+    "for %s the regions, the job types and the machines' plots give one total",
+    async (username) => {
+      signIn(username)
+      const regions = (await api.getStatisticInfoByAreaRegion({ jobType: '', ...wholeYear })).result
+        .areaRegionList
+      const jobs = (await api.getStatisticInfoByAreaJobType(wholeYear)).result.areaJobTypeList
+      const machines = (await api.getMachineList()).result
+      let plots = 0
+      for (const m of machines) {
+        const { result } = await api.checkTask({
+          jobType: '',
+          machineId: m.rowId,
+          ...wholeYear,
+          pageNo: 1,
+          pageSize: 15,
+        })
+        plots += result.atArea?.computeArea ?? 0
+      }
+      const byRegion = regions.reduce((s, r) => s + r.computeArea, 0)
+      const byJob = jobs.reduce((s, j) => s + j.computeArea, 0)
+      expect(byRegion).toBeGreaterThan(0)
+      expect(byJob).toBeCloseTo(byRegion, 1)
+      expect(plots).toBeCloseTo(byRegion, 1)
+      const thisYear = (await api.getStatisticInfoByAreaMonth()).result.areaMonthList.find(
+        (r) => Number(r.jobMonth) === year,
+      )
+      expect(thisYear?.computeArea).toBeCloseTo(byRegion, 1)
+      const types = (await api.getStatisticInfoByAreaMachineType()).result.areaMachineTypeList
+      expect(types.reduce((s, t) => s + t.machineNum, 0)).toBe(machines.length)
+    },
+  )
 })

@@ -1,6 +1,8 @@
+/* eslint-disable vue/one-component-per-file -- small test screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, ref } from 'vue'
 import AppShell from '@/runtime/AppShell.vue'
+import { feedbackState, showLoading } from '@/runtime/feedback'
 import { reLaunch } from '@/runtime/navigation'
 import { registerScreen, unregisterScreens } from '@/runtime/screens'
 import { resetStore, store } from '@/store'
@@ -10,6 +12,7 @@ import MachineSelect from './MachineSelect.vue'
 
 const sb = useSandbox()
 const SCREEN = '/pages/dispatcher/index'
+const OTHER = '/pages/dispatcher/detail'
 const GROUPS = '/app/jobManage/getGroupListByUserName'
 const MACHINES = '/app/jobManage/getMachineList'
 
@@ -61,6 +64,12 @@ async function search(t: Harness, word: string): Promise<void> {
   await t.type('.machine-select__search input', word)
   await t.find('.machine-select__search input').trigger('keypress', { keyCode: 13 })
   await t.settle()
+}
+
+/** Chooses the first group; its machines are then on their way. */
+async function chooseAndWait(t: Harness): Promise<void> {
+  await t.tap('[data-test="group-cell"]')
+  await pick(t, '稻田县/稻花镇/稻花农机专业合作社')
 }
 
 beforeEach(() => {
@@ -138,6 +147,38 @@ describe('other users', () => {
     await t.tap('[data-test="machine-cell"]')
     expect(options(t)).toHaveLength(3)
     expect(events.map((e) => e[0])).toEqual(['group', 'machine', 'group', 'group'])
+  })
+
+  it('the machines of a group load under an indicator that leaves the screen usable', async () => {
+    const t = await open('service')
+    sb.fault(MACHINES, { delay: 100 })
+    await chooseAndWait(t)
+    expect(t.loading()).toBe('数据加载中')
+    expect(feedbackState.loading?.mask).toBe(false)
+    await t.advance(100)
+    expect(t.loading()).toBeNull()
+  })
+
+  it('a selector dropped while its machines load takes the indicator along; their late end leaves a newer one', async () => {
+    const t = await open('service')
+    sb.fault(MACHINES, { delay: 300 })
+    await chooseAndWait(t)
+    registerScreen(OTHER, defineComponent({ setup: () => (showLoading({ title: '其他' }), () => h('div')) }))
+    await reLaunch({ url: OTHER })
+    await t.settle()
+    expect(t.loading()).toBe('其他')
+    await t.advance(300)
+    expect(t.loading()).toBe('其他')
+  })
+
+  it('a selector dropped while its machines load leaves no indicator behind', async () => {
+    const t = await open('service')
+    sb.fault(MACHINES, { delay: 300 })
+    await chooseAndWait(t)
+    registerScreen(OTHER, defineComponent({ setup: () => () => h('div') }))
+    await reLaunch({ url: OTHER })
+    await t.settle()
+    expect(t.loading()).toBeNull()
   })
 
   it('only the reply of the latest group fills the list, and the indicator goes when it arrives', async () => {
