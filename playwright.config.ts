@@ -81,7 +81,8 @@ export default defineConfig({
     url: baseURL,
     reuseExistingServer: false,
     timeout: 240_000,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    // The sandbox dates its seed in its own zone: the zone of the browser, so both agree on what "today" is.
+    env: { PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

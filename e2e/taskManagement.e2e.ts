@@ -6,10 +6,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectRoute, openApp, screen, signIn, test, toast } from './fixtures'
 
-// The phone and the platform count the same day: the browser takes the zone of this machine, whose clock the
-// sandbox's seed data (the plots worked "today") follows.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
 const HOME = 'pages/tabBar/index/index'
 const MANAGEMENT = 'pages/taskManagement/TaskManagement'
 const RESULTS = 'pages/taskManagement/components/taskCheck/CheckResult'
