@@ -59,9 +59,11 @@ describe('marketplace list paging', () => {
     sb.fault(FARM, page(['新'], 1, 2000))
     void list.reload({ jobType: '102' })
     await wait(1000)
-    // The old page has come: nothing shown changes and the new page still waits under the indicator.
+    // The old page has come: nothing shown changes and the new page still waits under the indicator,
+    // which does not block taps.
     expect(names(list.rows.value)).toEqual([])
     expect(loading()).toBe('加载中...')
+    expect(feedbackState.loading?.mask).toBe(false)
     await wait(1000)
     expect(loading()).toBeNull()
     expect(names(list.rows.value)).toEqual(['新'])

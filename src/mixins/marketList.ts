@@ -1,7 +1,7 @@
 /**
  * Paging of the marketplace lists. Each list keeps its own state: the rows in the order received, the next page
  * to ask (from 1), the page size 10 and the page count of the last reply. A page is asked with the loading
- * indicator "加载中..."; a successful reply appends its rows and moves on one page, a failed one changes nothing,
+ * indicator "加载中...", which leaves the screen usable (no mask); a successful reply appends its rows and moves on one page, a failed one changes nothing,
  * so the same page is asked next time. There is no pull-down reload and no debounce.
  *
  * A reply lands only in the state that asked for it: after a reload (or a new filter) a late page of the old
@@ -82,7 +82,7 @@ export function createMarketList<T extends object, F extends object = Record<nev
     if (st.pages !== undefined && st.pageNo > st.pages) return
     if (st.pending) return
     st.pending = true
-    showLoading({ title: MARKET_LOADING_TEXT })
+    showLoading({ title: MARKET_LOADING_TEXT, mask: false })
     try {
       const reply = await fetch({ ...st.filter, pageNo: st.pageNo, pageSize: st.pageSize })
       st.list = st.list.concat(rowsOf<T>(reply.result))

@@ -1,0 +1,85 @@
+/**
+ * Steps of the screen tests of both marketplace sides: signing a sample user in, opening a screen, tabs,
+ * pickers, the calendar and what the cards show. They drive the real app through the harness.
+ */
+import { expect } from 'vitest'
+import { mountApp, type Harness } from '@/test/harness'
+import type { SandboxHelpers } from '@/test/sandbox'
+import { currentPage, navigateTo } from '@/runtime/navigation'
+import { store } from '@/store'
+import type { UserInfo } from '@/store/types'
+
+const GUEST = { userInfo: { username: 'fangke' } }
+
+/** The app on its home tab with `username` signed in; `change` alters the user record first. */
+export async function signedIn(
+  sb: SandboxHelpers,
+  username: string,
+  change: Partial<UserInfo> = {},
+): Promise<Harness> {
+  const h = await mountApp({ storage: GUEST })
+  const login = sb.signIn(username)
+  store.commit('login', { token: login.token })
+  store.commit('userInfo', { ...login.userInfo, ...change })
+  return h
+}
+
+export async function open(h: Harness, url: string): Promise<void> {
+  await navigateTo({ url: '/' + url })
+  await h.settle()
+  expect(h.route()).toBe(url.split('?')[0])
+}
+
+export const tabs = (h: Harness) => h.findAll('[data-test="tabs"] .van-tab').map((t) => t.text())
+
+export async function tapTab(h: Harness, title: string): Promise<void> {
+  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
+  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabs(h))}`)
+  await tab.trigger('click')
+  await h.settle()
+}
+
+export async function reachBottom(h: Harness): Promise<void> {
+  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
+  await h.settle()
+}
+
+/** Whether the element is there and not hidden by `v-show`. */
+export function visible(h: Harness, selector: string): boolean {
+  const el = h.find(selector)
+  if (!el.exists()) return false
+  for (let n: HTMLElement | null = el.element as HTMLElement; n; n = n.parentElement) {
+    if (n.style.display === 'none') return false
+  }
+  return true
+}
+
+export const value = (h: Harness, name: string) =>
+  (h.find(`[name="${name}"]`).element as HTMLInputElement).value
+
+/** The lines of each card: its text boxes, in order. */
+export const cardLines = (h: Harness, card: string) =>
+  h.findAll(`[data-test="${card}"]`).map((c) => c.findAll('.work__line, .work__head').map((l) => l.text()))
+
+export const pickerItems = (h: Harness, picker: string) =>
+  h.findAll(`[data-test="${picker}"] .van-picker-column__item`).map((i) => i.text().trim())
+
+/** Opens a picker with a tap on `field`, picks the item `label` and confirms. */
+export async function pick(h: Harness, field: string, picker: string, label: string): Promise<void> {
+  await h.tap(`[data-test="${field}"]`)
+  const item = h
+    .findAll(`[data-test="${picker}"] .van-picker-column__item`)
+    .find((i) => i.text().trim() === label)
+  if (!item) throw new Error(`no option "${label}" in ${picker}: ${JSON.stringify(pickerItems(h, picker))}`)
+  await item.trigger('click')
+  await h.settle()
+  await h.find(`[data-test="${picker}"] .van-picker__confirm`).trigger('click')
+  await h.settle()
+}
+
+/** Types into a text field and leaves it, as a user does. */
+export async function typeIn(h: Harness, name: string, text: string): Promise<void> {
+  await h.type(`[name="${name}"]`, text)
+  await h.find(`[name="${name}"]`).trigger('blur')
+  await h.settle()
+}
