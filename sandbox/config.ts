@@ -49,6 +49,8 @@ export const config = {
   passwordKey: passwordKey(),
   /** The administrative code of the client city; the counties are its children. */
   rootRegionCode: read('VITE_ROOT_REGION_CODE', '380100'),
+  /** The map server's access key (32 hexadecimal digits), which the map library's loader path asks for as `ak`. */
+  mapAccessKey: read('VITE_MAP_ACCESS_KEY'),
   /** Public key (SPKI, base64) that the app verifies update packages with. */
   updatePublicKey: read('VITE_UPDATE_PUBLIC_KEY'),
   /** The private key that signs update packages. */
