@@ -31,8 +31,8 @@ function attach(el: HTMLLinkElement | HTMLScriptElement): Promise<boolean> {
 let loading: Promise<boolean> | null = null
 
 /** Loads the library once per page; a library that is there already is not loaded again. */
-export function loadMapLibrary(): Promise<boolean> {
-  if (mapLibraryReady()) return Promise.resolve(true)
+export async function loadMapLibrary(): Promise<boolean> {
+  if (mapLibraryReady()) return true
   loading ??= (async () => {
     const link = document.createElement('link')
     link.rel = 'stylesheet'
@@ -44,5 +44,7 @@ export function loadMapLibrary(): Promise<boolean> {
     await attach(script)
     return mapLibraryReady()
   })()
-  return loading
+  const ready = await loading
+  if (!ready) loading = null // nothing is kept of a load that failed
+  return ready
 }

@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createApp, type App, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { closeToast } from 'vant'
 import { install } from '../../../../map-library/src/index.ts'
 import { recordCanvas } from '../../../../map-library/src/test/canvas.ts'
 import { useSandbox, sandboxFetch, type SandboxHelpers } from '@/test/sandbox'
@@ -46,7 +47,8 @@ export function usePageSandbox(): PageSandbox {
   })
   afterEach(() => {
     unmountPage()
-    for (const el of Array.from(document.querySelectorAll('.web-page-toast, .van-toast'))) el.remove()
+    for (const el of Array.from(document.querySelectorAll('.web-page-toast'))) el.remove()
+    closeToast(true)
     window.name = ''
     vi.useRealTimers()
   })
