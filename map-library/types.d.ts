@@ -245,8 +245,11 @@ declare namespace DUVovadu {
       class RVMassiveMarkerLayer {
         constructor(id: string, options?: qzmap.MassiveMarkerLayerOptions)
         readonly id: string
+        addMarker(marker: Overlays.MarkerImg): void
         addMarkers(markers: Overlays.MarkerImg[]): void
         getMarker(id: string | number): Overlays.MarkerImg | undefined
+        /** Removes every marker of this id. */
+        removeMarker(id: string | number | Overlays.MarkerImg): void
         /** Removes the markers given, or every marker when none are given. */
         removeMarkers(markers?: Array<string | number | Overlays.MarkerImg>): void
         /** Shows or hides the layer; a change fires "visible". */

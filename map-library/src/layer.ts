@@ -3,7 +3,7 @@
  * (in a pane of its own, so that layers stack by their `zIndex`).
  */
 import type * as L from 'leaflet'
-import { Evented } from './evented.ts'
+import { Emitter } from './evented.ts'
 
 /** The part of a map view that layers use. */
 export interface LayerHost {
@@ -16,7 +16,7 @@ export interface LayerHost {
 
 let seq = 0
 
-export abstract class LayerBase extends Evented {
+export abstract class LayerBase extends Emitter {
   readonly id: string
   readonly zIndex: number
   /** Order of creation, which breaks ties of `zIndex`. */

@@ -4,7 +4,7 @@
  * a cluster, has no element at all.
  */
 import type { Content } from './content.ts'
-import { Evented } from './evented.ts'
+import { Emitter } from './evented.ts'
 import { project, toPoint, type Point } from './geo.ts'
 
 export interface PopupOptions {
@@ -56,7 +56,7 @@ const nextFrame: (cb: () => void) => unknown = (cb) =>
 
 let uidSeq = 0
 
-export class MarkerImg extends Evented {
+export class MarkerImg extends Emitter {
   readonly id: string
   readonly marker: { readonly attr: Record<string, unknown> } = { attr: {} }
   /** @internal Unique among all markers (ids may repeat within a layer). */

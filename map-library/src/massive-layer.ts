@@ -86,6 +86,14 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     if (added) this.soon.request()
   }
 
+  addMarker(marker: MarkerImg): void {
+    this.addMarkers([marker])
+  }
+
+  removeMarker(id: Ref): void {
+    this.removeMarkers([id])
+  }
+
   getMarker(id: string | number): MarkerImg | undefined {
     const key = String(id)
     for (let i = this.markers.length - 1; i >= 0; i--) if (this.markers[i].id === key) return this.markers[i]
