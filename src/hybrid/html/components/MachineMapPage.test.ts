@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { BRIDGE_NAVIGATE } from '@/runtime/bridge'
-import { advance, kitToast, mountPage, pageToasts, settle, usePageSandbox } from '../test/support'
+import {
+  advance,
+  kitToast,
+  mountPage,
+  pageToasts,
+  settle,
+  usePageSandbox,
+  withoutMapLibrary,
+} from '../test/support'
 import { MAP_LOAD_FAILED } from '../js/maploader'
 import { TaskModel } from '../js/modeltask'
 import MachineMapPage from './MachineMapPage.vue'
@@ -221,22 +229,13 @@ describe('the machine map', () => {
   })
 
   it('without the map library the page says so, takes the overlay down and asks nothing', async () => {
-    // the browser's own report of the refused style sheet
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const saved = { qzmap, DUVovadu, velomark }
-    const w = window as unknown as Record<string, unknown>
-    delete w.qzmap
-    delete w.DUVovadu
-    delete w.velomark
-    try {
+    await withoutMapLibrary(async () => {
       const page = await open()
       await advance(2000)
       expect(pageToasts()).toEqual([MAP_LOAD_FAILED])
       expect(loadingUp(page)).toBe(false)
       expect(sb.requests()).toEqual([])
-    } finally {
-      Object.assign(w, saved)
-    }
+    })
   })
 })
 

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, kitToast, mountPage, pageToasts, settle, usePageSandbox } from '../test/support'
+import {
+  advance,
+  kitToast,
+  mountPage,
+  pageToasts,
+  settle,
+  usePageSandbox,
+  withoutMapLibrary,
+} from '../test/support'
 import { MAP_LOAD_FAILED } from '../js/maploader'
 import { TRACK_LINE_ID, TrackModel, VEHICLE_ID } from '../js/modeltrack'
 import TrackPage from './TrackPage.vue'
@@ -219,21 +227,12 @@ describe('the track page', () => {
   })
 
   it('without the map library the page says so and asks nothing', async () => {
-    // the browser's own report of the refused style sheet
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const saved = { qzmap, DUVovadu, velomark }
-    const w = window as unknown as Record<string, unknown>
-    delete w.qzmap
-    delete w.DUVovadu
-    delete w.velomark
-    try {
+    await withoutMapLibrary(async () => {
       const page = await open()
       expect(pageToasts()).toEqual([MAP_LOAD_FAILED])
       expect(page.querySelector('[data-test="loading"]')).toBeNull()
       expect(sb.requests()).toEqual([])
-    } finally {
-      Object.assign(w, saved)
-    }
+    })
   })
 })
 

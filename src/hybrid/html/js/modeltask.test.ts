@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, usePageSandbox } from '../test/support'
+import { settle, usePageSandbox, newMapView } from '../test/support'
 import { MachineMarkers, boxOf, type MachineLocation } from './modeltask'
 
 usePageSandbox()
@@ -9,11 +9,7 @@ let model: MachineMarkers
 let tapped: Array<string | number>
 
 beforeEach(() => {
-  document.getElementById('map')?.remove()
-  const el = document.createElement('div')
-  el.id = 'map'
-  document.body.appendChild(el)
-  view = qzmap.mapWrapper.loadMainMap('map', { center: [38.05, 114.5], defaultZoom: 12 })!
+  view = newMapView(12)
   model = new MachineMarkers()
   tapped = []
   model.setPage({ getMachineInfo: (id) => tapped.push(id) })

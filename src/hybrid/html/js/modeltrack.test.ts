@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, settle, usePageSandbox } from '../test/support'
+import { advance, settle, usePageSandbox, newMapView } from '../test/support'
 import {
   PLAY_TEXT,
   STOP_TEXT,
@@ -18,11 +18,7 @@ let engine: TrackEngine
 const owner = { playbtn: PLAY_TEXT }
 
 beforeEach(() => {
-  document.getElementById('map')?.remove()
-  const el = document.createElement('div')
-  el.id = 'map'
-  document.body.appendChild(el)
-  view = qzmap.mapWrapper.loadMainMap('map', { center: [38.05, 114.5], defaultZoom: 9 })!
+  view = newMapView(9)
   engine = new TrackEngine()
   engine.setOwner(owner)
   owner.playbtn = PLAY_TEXT

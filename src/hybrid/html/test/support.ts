@@ -114,3 +114,28 @@ export function kitToast(): string | null {
   )
   return shown.length ? (shown.at(-1)!.querySelector('.van-toast__text')?.textContent ?? '') : null
 }
+
+/** A map view in a fresh element "map", for the models' tests. */
+export function newMapView(defaultZoom = 9): qzmap.MapView {
+  document.getElementById('map')?.remove()
+  const el = document.createElement('div')
+  el.id = 'map'
+  document.body.appendChild(el)
+  return qzmap.mapWrapper.loadMainMap('map', { center: [38.05, 114.5], defaultZoom })!
+}
+
+/** Runs `fn` with the map library's globals missing, as on a page whose map server refused the library. */
+export async function withoutMapLibrary(fn: () => Promise<void>): Promise<void> {
+  // the browser's own report of the refused style sheet
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  const w = window as unknown as Record<string, unknown>
+  const saved = { qzmap: w.qzmap, DUVovadu: w.DUVovadu, velomark: w.velomark }
+  delete w.qzmap
+  delete w.DUVovadu
+  delete w.velomark
+  try {
+    await fn()
+  } finally {
+    Object.assign(w, saved)
+  }
+}
