@@ -33,6 +33,14 @@ describe('loadMainMap and MainMap', () => {
     expect(el.querySelector('.leaflet-control-attribution')).toBeNull()
   })
 
+  test('showCopyright shows the base map\u2019s mark, with no link off the page', () => {
+    const { el } = newMap({ showCopyright: true, zoomControl: true })
+    const mark = el.querySelector('.leaflet-control-attribution')!
+    expect(mark.textContent).toBe('影像底图')
+    expect(mark.querySelector('a')).toBeNull()
+    expect(el.querySelector('.leaflet-control-zoom')).not.toBeNull()
+  })
+
   test('no element of that id: no map, a warning, and nothing thrown', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(loadMainMap('no-such-map', { center: [38, 114] })).toBeUndefined()

@@ -60,8 +60,10 @@ export class MapView implements LayerHost {
       minZoom,
       maxZoom,
       zoomControl: o.zoomControl === true,
-      attributionControl: o.showCopyright === true,
+      attributionControl: false,
     })
+    // The base map's own mark only, without a link off the page.
+    if (o.showCopyright === true) L.control.attribution({ prefix: false }).addTo(this.map)
     L.tileLayer(settings.mapTileUrl, {
       maxZoom,
       maxNativeZoom: BASE_MAX_NATIVE_ZOOM,

@@ -284,9 +284,10 @@ function colourAt(x: number, y: number, px: number, out: RGB): void {
     out[1] = c[1] * shade
     out[2] = c[2] * shade
     // Crop rows, seen only close up.
-    if (px < 1.2) {
-      const wave = Math.sin(((b.along ? y : x) / 2.4) * Math.PI * 2)
-      const f = 1 + 0.05 * wave * (1 - px / 1.2)
+    if (px < 2.4) {
+      // Rows run along the strip.
+      const wave = Math.sin(((b.along ? x : y) / 4.8) * Math.PI * 2)
+      const f = 1 + 0.045 * wave * (1 - px / 2.4)
       out[0] *= f
       out[1] *= f
       out[2] *= f
