@@ -100,6 +100,9 @@ export class MachineMarkers {
   init(mapView: qzmap.MapView | null | undefined): boolean {
     if (!mapView) return false
     this.mapView = mapView
+    this.markers = []
+    this.selectedId = ''
+    this.selectedIcon = ''
     this.markerLayer = new DUVovadu.Lib.Layer.RVMarkerLayer(MARKER_LAYER_ID, {
       markerCluster: true,
       maxClusterRadius: CLUSTER_RADIUS,
