@@ -61,6 +61,22 @@ describe('clustering', () => {
     expect(view.getZoom()).toBeGreaterThan(9)
   })
 
+  test('after markers change, the badges count what the layer holds now', async () => {
+    const { view, el } = newMap({ defaultZoom: 9 })
+    const layer = new RVMarkerLayer('markerlayer', { markerCluster: true })
+    view.addCustomLayers(layer)
+    layer.addMarkers(grid(30, 0.001))
+    await settle()
+    expect(el.querySelector('.qz-cluster')!.textContent).toBe('30')
+    layer.addMarkers(grid(12, 0.001, 'n'))
+    await settle()
+    expect([...el.querySelectorAll('.qz-cluster')].map((c) => c.textContent)).toEqual(['42'])
+    // One moves far off: the same number of markers, another grouping.
+    for (const id of ['m1', 'm2']) layer.getMarker(id)!.setCoordinate([38.6, 115.0])
+    await settle()
+    expect([...el.querySelectorAll('.qz-cluster')].map((c) => c.textContent).sort()).toEqual(['2', '40'])
+  })
+
   test('at the highest zoom nothing clusters, even markers on one spot', async () => {
     const { view } = newMap({ defaultZoom: 18, maxZoom: 18 })
     const layer = new RVMarkerLayer('l', { markerCluster: true })

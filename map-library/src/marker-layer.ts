@@ -42,6 +42,8 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
   private index: Supercluster | null = null
   private indexed: MarkerImg[] = []
   private indexStale = true
+  /** Counts index rebuilds: a cluster id means something only within the index that gave it. */
+  private generation = 0
   private readonly redraw = new Coalesced(() => this.render())
   private readonly onView = () => this.render()
 
@@ -212,7 +214,12 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
         const [lng, lat] = f.geometry.coordinates
         if (props.cluster) {
           const id = props.cluster_id as number
-          wantClusters.set(`${zoom}:${id}`, { lat, lng, count: props.point_count ?? 0, id })
+          wantClusters.set(`${this.generation}:${zoom}:${id}`, {
+            lat,
+            lng,
+            count: props.point_count ?? 0,
+            id,
+          })
         } else {
           const m = this.indexed[props.i as number]
           if (m && m.owner === this) wantMarkers.set(m.uid, m)
@@ -267,6 +274,7 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
     this.index = new Supercluster({ radius: this.radius, extent: 256, maxZoom, minZoom: 0 }).load(features)
     this.indexed = placed
     this.indexStale = false
+    this.generation++
     return this.index
   }
 
