@@ -62,14 +62,16 @@ export class CanvasOverlay extends L.Layer {
     return this
   }
 
+  /** One set of handlers for the overlay's life: the map takes them off again by the same functions. */
+  private readonly events: { [name: string]: L.LeafletEventHandlerFn } = {
+    viewreset: () => this.reset(),
+    zoom: () => this.onZoom(),
+    moveend: () => this.update(),
+    zoomanim: (e) => this.onAnimZoom(e as L.ZoomAnimEvent),
+  }
+
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
-    const events: { [name: string]: L.LeafletEventHandlerFn } = {
-      viewreset: () => this.reset(),
-      zoom: () => this.onZoom(),
-      moveend: () => this.update(),
-    }
-    if (this._map?.options.zoomAnimation) events.zoomanim = (e) => this.onAnimZoom(e as L.ZoomAnimEvent)
-    return events
+    return this.events
   }
 
   /** Draws everything anew for the current view. */
