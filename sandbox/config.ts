@@ -25,6 +25,11 @@ function read(name: string, fallback = ''): string {
   return v === undefined || v === '' ? fallback : v
 }
 
+/** A whole number of at least 0 from a setting's text; anything else is 0. */
+function count(text: string): number {
+  return /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0
+}
+
 function passwordKey(): string {
   const key = read('VITE_PASSWORD_KEY')
   if (new TextEncoder().encode(key).length !== 16) {
@@ -44,6 +49,8 @@ export const config = {
   passwordKey: passwordKey(),
   /** The administrative code of the client city; the counties are its children. */
   rootRegionCode: read('VITE_ROOT_REGION_CODE', '380100'),
+  /** The map server's access key (32 hexadecimal digits), which the map library's loader path asks for as `ak`. */
+  mapAccessKey: read('VITE_MAP_ACCESS_KEY'),
   /** Public key (SPKI, base64) that the app verifies update packages with. */
   updatePublicKey: read('VITE_UPDATE_PUBLIC_KEY'),
   /** The private key that signs update packages. */
@@ -51,4 +58,10 @@ export const config = {
   port: Number(read('PORT', '8080')),
   /** Interface the HTTP server listens on; loopback unless HOST says otherwise. */
   host: read('HOST', '127.0.0.1'),
+  /**
+   * Scale of the machine map for benchmarks: SANDBOX_MACHINES machines in all (0: the seeded fleet), and
+   * SANDBOX_TRACK_POINTS points in a day's track (0: one point every few seconds of the day's work).
+   */
+  mapMachines: count(read('SANDBOX_MACHINES', '0')),
+  trackPoints: count(read('SANDBOX_TRACK_POINTS', '0')),
 }

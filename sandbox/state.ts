@@ -60,8 +60,20 @@ interface TokenEntry {
   expiresAt: number
 }
 
-/** Paths of the sandbox that are not platform endpoints; every other path lives under the server path. */
-export const ownPathPrefixes = ['/__sandbox/', '/app/version.xml', '/app/packages/', '/ovcms/']
+/**
+ * Paths of the sandbox that are not platform endpoints; every other path lives under the server path. The map
+ * server's loader path and tiles are among them, and the built map library's folder, which is reached only
+ * through the loader path (with the access key), never as a plain file.
+ */
+export const ownPathPrefixes = [
+  '/__sandbox/',
+  '/app/version.xml',
+  '/app/packages/',
+  '/ovcms/',
+  '/qzorn-mapserver/',
+  '/tiles/',
+  '/map-library/',
+]
 
 /** Full path of a path given to the control endpoints or helpers: platform paths gain the server path. */
 export function fullPath(path: string): string {

@@ -18,6 +18,7 @@ import {
   type SandboxMachine,
 } from '../data/machines.ts'
 import type { GroupNode, SandboxUser } from '../data/seed.ts'
+import { findFleetMachine } from '../data/map-fleet.ts'
 import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -341,7 +342,11 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/app/machineDistribute/querySingleMachine', (c) => {
-    const machine = machineOf(c)
+    // the machine map's fleet (map-fleet.ts) is found here too: its list opens this record
+    const user = c.get('user')
+    const machine =
+      machineOf(c) ??
+      findFleetMachine(s.data, machineData(s), user, reachOf(s, user).groupIds, text(c, 'machineId'))
     if (!machine) return c.json(fail('未找到该农机'))
     const group = machineData(s).groups.find((g) => g.rowId === machine.groupId)
     const { jobTypes: _jobs, ownerUsername: _owner, groupId: _group, ...rest } = machine

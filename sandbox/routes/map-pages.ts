@@ -1,9 +1,254 @@
-/** The endpoints of the map web pages: machine distribution, tracks and plot outlines. */
-import { Hono } from 'hono'
-import type { SandboxEnv } from '../reply.ts'
+/**
+ * The endpoints of the map web pages: the machine map (positions, a machine's card, the paged list), the work
+ * days and tracks of a machine, and one measured plot for the plot detail and the plot display pages.
+ *
+ * The machines are the seeded ones (`machineData`) and the map's fleet (`map-fleet.ts`), within the user's
+ * reach as the job-management lists count it; a machine or plot outside it is answered as unknown. A track is
+ * asked for a window of at most one day, and made when it is asked.
+ */
+import { Hono, type Context } from 'hono'
+import { dateTimeText, type SandboxMachine } from '../data/machines.ts'
+import {
+  FLEET_PREFIX,
+  fleetOf,
+  fleetVisible,
+  fleetWorkDates,
+  findFleetMachine,
+  hashOf,
+  mapScale,
+  workOf,
+} from '../data/map-fleet.ts'
+import { dayTrack, fleetJobs, parseOutline, timeOf, type FieldJob, type TrackPoint } from '../data/tracks.ts'
+import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
+import { machineData, reachOf } from './jobmanage.ts'
 
-export function mapPageRoutes(_s: SandboxState): Hono<SandboxEnv> {
+/** Online state of a terminal as the card words it. */
+export const STATE_TEXT: Record<number, string> = { 0: '离线', 1: '在线', 2: '休眠' }
+
+/** The longest search text the map accepts. */
+const MAX_CONDITION = 50
+const DAY = 86_400_000
+const VILLAGES = ['东河村', '西岗村', '南洼村', '北坡村', '柳树屯', '杏园村', '石桥村', '大王庄']
+
+const text = (c: Context<SandboxEnv>, key: string): string => (c.req.query(key) ?? '').trim()
+
+function whole(c: Context<SandboxEnv>, key: string, fallback: number, max: number): number {
+  const raw = text(c, key)
+  return /^\d+$/.test(raw) && Number(raw) >= 1 ? Math.min(max, Number(raw)) : fallback
+}
+
+/** Fleet machines whose terminal has never had a fix: the map gets no position for them. */
+function hasFix(m: SandboxMachine): boolean {
+  return !(m.rowId.startsWith(FLEET_PREFIX) && (Number(m.rowId.slice(1)) - 100001) % 29 === 11)
+}
+
+export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
+
+  /** The machines the user may see: the seeded ones first, then the fleet. */
+  const machinesOf = (c: Context<SandboxEnv>): SandboxMachine[] => {
+    const user = c.get('user')
+    const reach = reachOf(s, user)
+    const fleet = fleetOf(s.data, machineData(s)).filter((m) => fleetVisible(m, user, reach.groupIds))
+    return [...reach.machines, ...fleet]
+  }
+
+  const machineOf = (c: Context<SandboxEnv>): SandboxMachine | undefined => {
+    const id = text(c, 'machineId')
+    if (!id) return undefined
+    const user = c.get('user')
+    const reach = reachOf(s, user)
+    return (
+      reach.machines.find((m) => m.rowId === id) ??
+      findFleetMachine(s.data, machineData(s), user, reach.groupIds, id)
+    )
+  }
+
+  const groupPath = (m: SandboxMachine) =>
+    machineData(s).groups.find((g) => g.rowId === m.groupId)?.groupNameFullPath ?? ''
+
+  /** The machine's work days, oldest first. */
+  const workDates = (m: SandboxMachine): string[] => {
+    if (m.rowId.startsWith(FLEET_PREFIX)) return fleetWorkDates(m, s.now())
+    const d = machineData(s)
+    const times = workOf(m).stationary
+      ? d.dryingRecords.filter((x) => x.machineId === m.rowId).map((x) => x.fulledTerminalTime)
+      : d.plots.filter((p) => p.machineId === m.rowId).map((p) => p.jobStartTime)
+    return [...new Set(times.map((t) => t.slice(0, 10)))].sort()
+  }
+
+  /** The fields the machine worked on a day. */
+  const jobsOn = (m: SandboxMachine, date: string): FieldJob[] => {
+    if (m.rowId.startsWith(FLEET_PREFIX)) return fleetJobs(m.rowId, m, date)
+    return machineData(s)
+      .plots.filter((p) => p.machineId === m.rowId && p.jobStartTime.startsWith(date))
+      .map((p) => ({
+        outline: parseOutline(p.geometryStr),
+        start: timeOf(p.jobStartTime),
+        end: timeOf(p.jobEndTime),
+      }))
+  }
+
+  const card = (m: SandboxMachine) => {
+    const work = workOf(m)
+    const h = hashOf(m.rowId)
+    const now = s.now()
+    const last = workDates(m).at(-1)
+    const time =
+      m.additional === 1
+        ? now - (h % 300) * 1000
+        : m.additional === 2
+          ? now - (600 + (h % 3600)) * 1000
+          : last
+            ? timeOf(`${last} 17:${String(h % 60).padStart(2, '0')}:00`)
+            : now - 3 * DAY
+    const [county = '', town = ''] = groupPath(m).split('/')
+    const fix = hasFix(m)
+    return {
+      machineId: m.rowId,
+      plateNumber: m.plateNumber,
+      time: dateTimeText(new Date(time)),
+      additional: STATE_TEXT[m.additional] ?? '',
+      ownerName: m.ownerName,
+      ownerPhone: m.ownerPhone,
+      groupNameFullPath: groupPath(m),
+      terminalCode: m.terminalCode,
+      x: fix ? m.lon : '',
+      y: fix ? m.lat : '',
+      address: fix ? `${county}${town}${VILLAGES[h % VILLAGES.length]}附近` : '',
+      machineType: m.machineTypeName,
+      jobType: work.jobType,
+      toolWidth: work.toolWidth,
+      velocity: m.additional === 1 ? Math.round(work.speed * (0.7 + (h % 60) / 100) * 10) / 10 : 0,
+      jobHeight: work.jobHeight,
+    }
+  }
+
+  r.get('/app/machineDistribute/getMachineLocation', (c) => {
+    const condition = text(c, 'condition')
+    if (condition.length > MAX_CONDITION) return c.json(fail('查询条件过长'))
+    const rows = machinesOf(c)
+      .filter(
+        (m) =>
+          !condition ||
+          m.plateNumber.includes(condition) ||
+          m.ownerName.includes(condition) ||
+          m.ownerPhone.includes(condition),
+      )
+      .map((m) => {
+        const fix = hasFix(m)
+        return {
+          machineId: m.rowId,
+          lat: fix ? m.lat : '',
+          lon: fix ? m.lon : '',
+          machineType: m.machineTypeName,
+          additional: m.additional,
+        }
+      })
+    return c.json(ok(rows))
+  })
+
+  r.get('/app/machineDistribute/getListDetailById', (c) => {
+    const m = machineOf(c)
+    if (!m) return c.json(fail('未找到该农机'))
+    // The card travels as a JSON text of a list in `message`.
+    return c.json(ok(null, JSON.stringify([card(m)])))
+  })
+
+  r.get('/app/machineDistribute/machine/pageInfo', (c) => {
+    const all = machinesOf(c)
+    const pageNo = whole(c, 'pageNo', 1, 1_000_000)
+    const pageSize = whole(c, 'pageSize', 10, 100)
+    const from = (pageNo - 1) * pageSize
+    const records = all.slice(from, from + pageSize).map((m) => ({
+      rowId: m.rowId,
+      plateNumber: m.plateNumber,
+      additional: m.additional,
+      ownerName: m.ownerName,
+      ownerPhone: m.ownerPhone,
+      terminalCode: m.terminalCode,
+      machineTypeName: m.machineTypeName,
+      groupNameFullPath: groupPath(m),
+    }))
+    return c.json(
+      ok({
+        records,
+        pages: Math.ceil(all.length / pageSize),
+        total: all.length,
+        size: pageSize,
+        current: pageNo,
+      }),
+    )
+  })
+
+  r.get('/rp/area/queryWorkDateList', (c) => {
+    const m = machineOf(c)
+    if (!m) return c.json(fail('未找到该农机'))
+    return c.json(ok(workDates(m)))
+  })
+
+  r.get('/app/machineDistribute/locus', (c) => {
+    const m = machineOf(c)
+    if (!m) return c.json(fail('未找到该农机'))
+    const begin = text(c, 'beginTime')
+    const end = text(c, 'endTime')
+    const from = timeOf(begin)
+    const to = timeOf(end)
+    if (Number.isNaN(from) || Number.isNaN(to)) return c.json(fail('时间格式不正确'))
+    if (from > to) return c.json(fail('开始时间要小于结束时间'))
+    if (to - from >= DAY) return c.json(fail('时间跨度不应超过1天'))
+    const days = new Set(workDates(m))
+    const points: TrackPoint[] = []
+    const work = workOf(m)
+    const { trackPoints } = mapScale(s.data)
+    for (const date of new Set([begin.slice(0, 10), end.slice(0, 10)])) {
+      if (!days.has(date)) continue
+      const day = dayTrack({
+        key: m.rowId + ':' + date,
+        home: m,
+        date,
+        jobs: work.stationary ? [] : jobsOn(m, date),
+        stationary: work.stationary,
+        points: trackPoints,
+      })
+      for (const p of day) if (p.attributes.gpsTime >= begin && p.attributes.gpsTime <= end) points.push(p)
+    }
+    return c.json(ok([points]))
+  })
+
+  /** A measured plot of a machine within the user's reach. */
+  const plotOf = (c: Context<SandboxEnv>, key: string) => {
+    const id = text(c, key)
+    if (!id) return undefined
+    const ids = new Set(reachOf(s, c.get('user')).machines.map((m) => m.rowId))
+    return machineData(s).plots.find((p) => p.rowId === id && ids.has(p.machineId))
+  }
+
+  r.get('/app/jobManage/getAreaInfo', (c) => {
+    const plot = plotOf(c, 'rowId')
+    if (!plot) return c.json(fail('未找到该地块'))
+    const { jobTypeCode: _code, confirmComment: _comment, ...rest } = plot
+    return c.json(ok(rest))
+  })
+
+  r.get('/cd/project/supervise/areaDetail', (c) => {
+    const plot = plotOf(c, 'areaId')
+    if (!plot) return c.json(fail('未找到该地块'))
+    return c.json(
+      ok({
+        areaId: plot.rowId,
+        plateNumber: plot.plateNumber,
+        jobType: plot.jobType,
+        computeArea: plot.computeArea,
+        repeatArea: plot.repeatArea,
+        avgDepth: plot.avgDepth,
+        jobStartTime: plot.jobStartTime,
+        jobEndTime: plot.jobEndTime,
+        geometry: plot.geometryStr,
+      }),
+    )
+  })
+
   return r
 }

@@ -41,6 +41,11 @@ export const settings = {
   /** The map server that serves the map library and its tiles. */
   mapServerAddress: address('VITE_MAP_SERVER_ADDRESS'),
   mapAccessKey: read('VITE_MAP_ACCESS_KEY', '0123456789abcdef0123456789abcdef'),
+  /**
+   * Address template ({z}, {x}, {y}) of the satellite base map's tiles, for the map library and the location
+   * picker; by default the tiles the map server draws.
+   */
+  mapTileUrl: read('VITE_MAP_TILE_URL') || address('VITE_MAP_SERVER_ADDRESS') + '/tiles/{z}/{x}/{y}.png',
   mapCenter: {
     lat: Number(read('VITE_MAP_CENTER_LAT', '38.05')),
     lng: Number(read('VITE_MAP_CENTER_LNG', '114.5')),

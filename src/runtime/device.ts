@@ -84,9 +84,9 @@ export interface ChosenLocation {
   longitude: number
 }
 
-/** Where the picker draws its tiles from. */
+/** Where the picker draws its tiles from: the base map's tile template, as the map pages' base map. */
 export function mapTileUrl(): string {
-  return settings.mapServerAddress + '/tiles/{z}/{x}/{y}.png'
+  return settings.mapTileUrl
 }
 
 let closePicker: (() => void) | null = null

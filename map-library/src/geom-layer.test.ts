@@ -1,0 +1,157 @@
+import { describe, expect, test } from 'vitest'
+import type { Point } from './geo.ts'
+import { Line, Polygon } from './geom.ts'
+import { RVGeomLayer } from './geom-layer.ts'
+import { recordCanvas } from './test/canvas.ts'
+import { newMap, settle } from './test/fixture.ts'
+
+const trackStyle = {
+  stroke: 2,
+  strokeColor: '#11DE80',
+  strokeOpacity: 1,
+  border: 4,
+  borderColor: '#11DE80',
+  borderOpacity: 1,
+  dash: false,
+}
+
+/** n points walking north-east from the map centre, a few metres apart. */
+function walk(n: number, from = 0): Point[] {
+  return Array.from({ length: n }, (_, i) => [38.05 + (from + i) * 0.00003, 114.5 + (from + i) * 0.00004])
+}
+
+describe('geometries of a layer', () => {
+  test('removeGeom takes one id, removeGeoms all; a geometry of an id already there replaces it', () => {
+    const layer = new RVGeomLayer('layer_track', { zIndex: 240 })
+    const a = new Line('track_01', { coordinates: walk(3), style: trackStyle, attr: { name: 'track' } })
+    const b = new Line('played', { coordinates: walk(2) })
+    layer.addGeom(a)
+    layer.addGeom(b)
+    expect(layer.getGeom('track_01')).toBe(a)
+    expect(a.attr).toEqual({ name: 'track' })
+    const a2 = new Line('track_01', { coordinates: walk(5) })
+    layer.addGeom(a2)
+    expect(layer.getGeoms()).toEqual([b, a2])
+    layer.removeGeom('track_01')
+    expect(layer.getGeom('track_01')).toBeUndefined()
+    layer.removeGeoms()
+    expect(layer.getGeoms()).toEqual([])
+    // Removing what is not there is harmless.
+    layer.removeGeom('track_01')
+  })
+
+  test('points that are not positions are left out of the line', () => {
+    const line = new Line('l', {
+      coordinates: [[38, 114], [0 / 0, 114], ['', ''] as unknown as Point, [38.1, 114.1]],
+    })
+    expect(line.getCoordinates()).toEqual([
+      [38, 114],
+      [38.1, 114.1],
+    ])
+  })
+
+  test('a polygon label shows its text literally at the centre of the outline', async () => {
+    const { view, el } = newMap({ defaultZoom: 16 })
+    const square: Point[] = [
+      [38.04, 114.49],
+      [38.04, 114.51],
+      [38.06, 114.51],
+      [38.06, 114.49],
+    ]
+    view.addGeom(
+      new Polygon('polygon_land', {
+        coordinates: square,
+        text: '<b>12.5</b>亩',
+        style: { fillColor: '#15FFC0', fillOpacity: 0.5 },
+      }),
+    )
+    await settle()
+    const label = el.querySelector('.qz-polygon-label')!
+    expect(label.textContent).toBe('<b>12.5</b>亩')
+    expect(label.querySelector('b')).toBeNull()
+    const p = new Polygon('x', { coordinates: square })
+    const [lat, lng] = p.labelPoint()!
+    expect(lat).toBeCloseTo(38.05, 6)
+    expect(lng).toBeCloseTo(114.5, 6)
+  })
+
+  test('a one-point outline still gets its label, at that point', () => {
+    const p = new Polygon('one', { coordinates: [[38.05, 114.5]], text: '1亩' })
+    expect(p.labelPoint()).toEqual([38.05, 114.5])
+  })
+})
+
+describe('drawing', () => {
+  test('a change redraws once per turn', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 15 })
+    const layer = new RVGeomLayer('g')
+    view.addCustomLayers(layer)
+    canvas.reset()
+    for (let i = 0; i < 5; i++) layer.addGeom(new Line('l' + i, { coordinates: walk(10) }))
+    expect(canvas.count('clearRect')).toBe(0)
+    await settle()
+    expect(canvas.count('clearRect')).toBe(1)
+    // Five lines, each with its line (no border): five strokes.
+    expect(canvas.count('stroke')).toBe(5)
+  })
+
+  test('points appended to the last line draw only the new part, however long the line is', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 17 })
+    const layer = new RVGeomLayer('layer_track', { zIndex: 240 })
+    view.addCustomLayers(layer)
+    const whole = new Line('track_01', { coordinates: walk(5000), style: trackStyle })
+    const played = new Line('played', { coordinates: walk(1), style: { stroke: 4, strokeColor: '#ffb400' } })
+    layer.addGeom(whole)
+    layer.addGeom(played)
+    await settle()
+    const steps: number[] = []
+    for (const n of [1, 100, 4000]) {
+      const line = new Line('played', { coordinates: walk(n), style: { stroke: 4 } })
+      layer.addGeom(line)
+      await settle()
+      canvas.reset()
+      line.addCoordinates(walk(1, n))
+      steps.push(canvas.count('lineTo') + canvas.count('moveTo'))
+      expect(canvas.count('clearRect')).toBe(0)
+    }
+    // One segment each time: the same work for a short and a long played part.
+    expect(steps).toEqual([2, 2, 2])
+  })
+
+  test('appending to a line that is not the last one redraws the layer', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 17 })
+    const layer = new RVGeomLayer('g')
+    view.addCustomLayers(layer)
+    const under = new Line('under', { coordinates: walk(3) })
+    layer.addGeom(under)
+    layer.addGeom(new Line('over', { coordinates: walk(3) }))
+    await settle()
+    canvas.reset()
+    under.addCoordinates(walk(1, 3))
+    await settle()
+    expect(canvas.count('clearRect')).toBe(1)
+    expect(under.getCoordinates()).toHaveLength(4)
+  })
+
+  test('a geometry far outside the view is not traced', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 15 })
+    const layer = new RVGeomLayer('g')
+    view.addCustomLayers(layer)
+    await settle()
+    canvas.reset()
+    layer.addGeom(
+      new Line('far', {
+        coordinates: [
+          [10, 10],
+          [10.1, 10.1],
+        ],
+      }),
+    )
+    await settle()
+    expect(canvas.count('lineTo')).toBe(0)
+  })
+})

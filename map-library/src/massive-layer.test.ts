@@ -1,0 +1,52 @@
+import { describe, expect, test } from 'vitest'
+import { MarkerImg } from './marker.ts'
+import { RVMassiveMarkerLayer, type VisibleEvent } from './massive-layer.ts'
+import { recordCanvas } from './test/canvas.ts'
+import { newMap, settle } from './test/fixture.ts'
+
+const points = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      new MarkerImg(String(100001 + i), [38.05 + (i % 100) * 0.0001, 114.5 + Math.floor(i / 100) * 0.0001], {
+        imgurl: './images/mapImg/trackpoint_nj.png',
+        iconSize: [10, 10],
+        iconAnchor: [5, 5],
+      }),
+  )
+
+describe('massive markers', () => {
+  test('"visible" fires on each change of setVisible, with the new state', () => {
+    const layer = new RVMassiveMarkerLayer('layer_trackpoints', { renderInterval: 50, zIndex: 250000 })
+    const seen: boolean[] = []
+    layer.on('visible', (e: VisibleEvent) => seen.push(e.visible))
+    layer.setVisible(false)
+    layer.setVisible(false)
+    layer.setVisible(true)
+    expect(seen).toEqual([false, true])
+    expect(layer.getVisible()).toBe(true)
+  })
+
+  test('removeMarkers takes the ones given, or all', () => {
+    const layer = new RVMassiveMarkerLayer('l')
+    const ms = points(5)
+    layer.addMarkers(ms)
+    layer.removeMarkers([ms[0], '100002'])
+    expect(layer.getMarkers().map((m) => m.id)).toEqual(['100003', '100004', '100005'])
+    layer.removeMarkers()
+    expect(layer.getMarkers()).toEqual([])
+  })
+
+  test('draws only what lies in the view, on one canvas, with no element per marker', async () => {
+    recordCanvas()
+    const { view, el } = newMap({ defaultZoom: 18 })
+    const layer = new RVMassiveMarkerLayer('layer_trackpoints', { renderInterval: 0 })
+    view.addCustomLayers(layer)
+    layer.addMarkers(points(3000))
+    await settle()
+    expect(layer.drawnCount()).toBeGreaterThan(0)
+    expect(layer.drawnCount()).toBeLessThan(3000)
+    expect(el.querySelectorAll('.qz-marker')).toHaveLength(0)
+    expect(el.querySelectorAll('canvas')).toHaveLength(1)
+  })
+})

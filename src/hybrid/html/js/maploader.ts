@@ -1,0 +1,50 @@
+/**
+ * Loads the map library from the map server: its style sheet, then its script, both from the loader path with
+ * the access key, the kind (`t`) and the version. Resolves true once the library's globals are there, false
+ * when it could not be loaded (server down, a wrong key): the page then says so and asks nothing.
+ */
+import { settings } from '@/config/settings'
+
+export const MAP_LIBRARY_PATH = '/qzorn-mapserver/duvovadu/duvovaduApiAk/content'
+export const MAP_LIBRARY_VERSION = 'v1.5.0'
+/** What a page shows when the map library could not be loaded. */
+export const MAP_LOAD_FAILED = '地图加载失败，请检查网络后重试'
+
+/** The loader address of the style sheet ("style") or the script ("api"). */
+export function mapLibraryUrl(kind: 'style' | 'api'): string {
+  const query = new URLSearchParams({ ak: settings.mapAccessKey, t: kind, v: MAP_LIBRARY_VERSION })
+  return `${settings.mapServerAddress}${MAP_LIBRARY_PATH}?${query.toString()}`
+}
+
+export function mapLibraryReady(): boolean {
+  return typeof qzmap !== 'undefined' && typeof DUVovadu !== 'undefined' && typeof velomark !== 'undefined'
+}
+
+function attach(el: HTMLLinkElement | HTMLScriptElement): Promise<boolean> {
+  return new Promise((resolve) => {
+    el.addEventListener('load', () => resolve(true), { once: true })
+    el.addEventListener('error', () => resolve(false), { once: true })
+    document.head.appendChild(el)
+  })
+}
+
+let loading: Promise<boolean> | null = null
+
+/** Loads the library once per page; a library that is there already is not loaded again. */
+export async function loadMapLibrary(): Promise<boolean> {
+  if (mapLibraryReady()) return true
+  loading ??= (async () => {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = mapLibraryUrl('style')
+    const styled = await attach(link)
+    if (!styled) return false
+    const script = document.createElement('script')
+    script.src = mapLibraryUrl('api')
+    await attach(script)
+    return mapLibraryReady()
+  })()
+  const ready = await loading
+  if (!ready) loading = null // nothing is kept of a load that failed
+  return ready
+}
