@@ -130,9 +130,13 @@ test('农机服务: a job check to a confirmed plot, real-time measuring and the
   ])
   await r.locator('[data-test="view"]').first().click()
   await expectRoute(page, 'pages/taskManagement/components/taskCheck/LandDetail')
-  await expect(
-    screen(page, 'pages/taskManagement/components/taskCheck/LandDetail').locator('iframe'),
-  ).toHaveAttribute('src', /\/hybrid\/html\/landDetail\.html\?rowId=a\d+$/)
+  const detail = screen(page, 'pages/taskManagement/components/taskCheck/LandDetail').locator('iframe')
+  await expect(detail).toHaveAttribute('src', /\/hybrid\/html\/landDetail\.html\?rowId=a\d+$/)
+  // the plot-detail page inside the web-view draws the plot's outline with its area and its figures
+  const plotPage = detail.contentFrame()
+  await expect(plotPage.locator('.qz-polygon-label')).toHaveText(/^\d+(\.\d+)?亩$/)
+  await expect(plotPage.locator('[data-test="panel"]')).toContainText('作业面积：')
+  await expect(plotPage.locator('#map canvas').first()).toBeVisible()
   await page.goBack()
   await expectRoute(page, RESULTS)
   await page.goBack()
