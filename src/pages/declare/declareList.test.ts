@@ -181,6 +181,17 @@ describe('acceptance', () => {
     expect(h.toast()).toBe('验收成功')
   })
 
+  it('when two cards are tapped, the popup shows the progress of the one tapped last', async () => {
+    const h = await openList()
+    sb.fault(PROGRESS, { delay: 500 })
+    await cards(h)[0].find('[data-test="apply"]').trigger('click')
+    await cardOf(h, '北坡镇玉米机收合同').find('[data-test="apply"]').trigger('click')
+    await h.advance(500)
+    expect(popupRows(h)[0]).toEqual(['合同名称', '北坡镇玉米机收合同'])
+    await h.tap('[data-test="confirm"]')
+    expect(applied()).toEqual([{ rowId: 'c1002' }])
+  })
+
   it('a progress reply of another code opens empty values; "确认验收" then only closes the popup', async () => {
     const h = await openList(() => sb.fault(PROGRESS, envelope({ rowId: 'c1001' }, 201)))
     await cards(h)[0].find('[data-test="apply"]').trigger('click')
