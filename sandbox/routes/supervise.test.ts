@@ -99,7 +99,7 @@ beforeEach(() => {
 })
 
 describe('the lists of the report and query forms', () => {
-  it.each([
+  it.each<{ who: string; user: string; params: Record<string, string>; contracts: string[] | number }>([
     {
       who: 'service, approved',
       user: 'service',
