@@ -26,7 +26,8 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
 } from './lifecycle'
-import { registerScreen, registerScreenLoader, unregisterScreens } from './screens'
+import { isScreenBuilt, registerScreen, registerScreenLoader, unregisterScreens } from './screens'
+import { routes } from '@/pages'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 
 const HOME = '/pages/tabBar/index/index'
@@ -151,7 +152,12 @@ describe('screen stack', () => {
 
   it.each([
     ['a route that is not in the table', '/pages/nowhere/nowhere', /is not found/],
-    ['a screen that is not built', '/pages/declareDetail2/declareDetail', /is not built yet/],
+    // The first route of the table whose screen has no code yet (once every screen stands, this case goes).
+    [
+      'a screen that is not built',
+      routes.map((r) => r.path).find((p) => !isScreenBuilt(p)) ?? 'every screen is built',
+      /is not built yet/,
+    ],
     ['a tab route pushed', USER, /tabbar/],
   ])('refuses %s and leaves the stack as it was', async (_, url, message) => {
     await navigateTo({ url: ABOUT })
