@@ -152,12 +152,6 @@ describe('screen stack', () => {
 
   it.each([
     ['a route that is not in the table', '/pages/nowhere/nowhere', /is not found/],
-    // The first route of the table whose screen has no code yet (once every screen stands, this case goes).
-    [
-      'a screen that is not built',
-      routes.map((r) => r.path).find((p) => !isScreenBuilt(p)) ?? 'every screen is built',
-      /is not built yet/,
-    ],
     ['a tab route pushed', USER, /tabbar/],
   ])('refuses %s and leaves the stack as it was', async (_, url, message) => {
     await navigateTo({ url: ABOUT })
@@ -166,6 +160,10 @@ describe('screen stack', () => {
     await t.settle()
     expect(t.stack()).toEqual(['pages/tabBar/index/index', 'pages/about/about'])
     expect(t.find('.name').text()).toBe('about')
+  })
+
+  it('has the code of every screen of the route table', () => {
+    expect(routes.map((r) => r.path).filter((p) => !isScreenBuilt(p))).toEqual([])
   })
 
   it('refuses to go back from the only screen', async () => {
