@@ -23,6 +23,13 @@ function chromiumPath(): string | undefined {
   return undefined
 }
 
+/**
+ * One time zone for the browser, the sandbox (which dates its seed in its own zone) and the tests' own dates, so
+ * all three agree on what "today" is. Set here, before the test workers start, they inherit it.
+ */
+const TIME_ZONE = 'Asia/Shanghai'
+process.env.TZ = TIME_ZONE
+
 const port = Number(process.env.TILLVANE_E2E_PORT || 8181)
 // The sandbox listens on the IPv4 loopback; the tests use that address, not a name that may resolve to ::1.
 const baseURL = `http://127.0.0.1:${port}`
@@ -57,7 +64,7 @@ export default defineConfig({
     hasTouch: true,
     userAgent: mobileUserAgent,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
     serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
@@ -81,8 +88,7 @@ export default defineConfig({
     url: baseURL,
     reuseExistingServer: false,
     timeout: 240_000,
-    // The sandbox dates its seed in its own zone: the zone of the browser, so both agree on what "today" is.
-    env: { PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Shanghai' },
+    env: { PORT: String(port), HOST: '127.0.0.1', TZ: TIME_ZONE },
     stdout: 'ignore',
     stderr: 'pipe',
   },

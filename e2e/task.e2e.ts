@@ -28,10 +28,7 @@ async function pick(form: Locator, field: string, label: string) {
   await expect(form.locator(`input[name="${field}"]`)).toHaveValue(label)
 }
 
-/**
- * The sandbox's today, the day its machines worked this morning. The sandbox runs on this machine's clock and
- * time zone, which need not be the browser's.
- */
+/** The sandbox's today, the day its machines worked this morning (the browser tests share one time zone). */
 async function pickToday(form: Locator) {
   const today = new Date()
   await form.locator('[data-test="pick-jobTime"]').click()
@@ -122,10 +119,14 @@ test('a service entity reports a classic job, finds it and its plot; the operato
   await detail.locator('[data-test="land-show"]').first().click()
 
   await expectRoute(page, LAND)
-  await expect(screen(page, LAND).locator('iframe')).toHaveAttribute(
+  const land = screen(page, LAND).locator('iframe')
+  await expect(land).toHaveAttribute(
     'src',
     `/hybrid/html/landShow.html?areaId=${encodeURIComponent(areaIds[0])}`,
   )
+  // the plot-display page inside the web-view draws the plot's outline with its area
+  await expect(land.contentFrame().locator('.qz-polygon-label')).toHaveText(/^\d+(\.\d+)?亩$/)
+  await expect(land.contentFrame().locator('#map canvas').first()).toBeVisible()
 
   // back home, signed out, and in again as the operator
   for (const route of [DETAIL, RESULT, TASK]) {
