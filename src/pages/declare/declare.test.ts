@@ -85,6 +85,17 @@ describe('opening the form', () => {
     expect(h.find('.van-picker-column__item--selected').text()).toBe(`${YEAR}年`)
   })
 
+  it('shows and sends party B’s whole name, also one longer than ten characters', async () => {
+    const h = await openScreen(sb, FORM, { username: 'center' })
+    expect(valueOf(h, 'partName')).toBe('丰谷县农业社会化服务中心')
+    await fillHead(h)
+    await fillRow(h, 0, ['耕整地', '深松'], '小麦', '100', '30')
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ partName: '丰谷县农业社会化服务中心' })])
+    expect(h.toast()).toBe('项目申报成功')
+    expect(valueOf(h, 'partName')).toBe('丰谷县农业社会化服务中心')
+  })
+
   it('without party B the submission fails on its rule', async () => {
     const h = await openForm(() =>
       sb.fault('/sm/user/queryCurrentServicePart', {

@@ -60,6 +60,15 @@ describe('opening the form', () => {
     expect(valueOf(h, 'partName')).toBe('稻花农机专业合作社')
     expect(await offered(h, 'county')).toEqual(['稻田县', '丰谷县'])
   })
+
+  it('shows and sends party B’s whole name, also one longer than ten characters', async () => {
+    const h = await openScreen(sb, FORM, { username: 'center' })
+    expect(valueOf(h, 'partName')).toBe('丰谷县农业社会化服务中心')
+    await cascade(h)
+    await typeIn(h, 'applyNum', '10')
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ partName: '丰谷县农业社会化服务中心' })])
+  })
 })
 
 describe('the cascade', () => {
