@@ -153,6 +153,27 @@ describe('sending', () => {
     expect(h.toast()).toBe('项目申报成功')
   })
 
+  it('a picture whose upload reply gives no address stays marked "上传失败" and is not sent', async () => {
+    const h = await openForm()
+    await cascade(h)
+    await typeIn(h, 'applyNum', '10')
+    sb.fault('/tool/picUpload', {
+      envelope: {
+        success: true,
+        code: 200,
+        message: '上传成功',
+        result: { imgPath: '/upload/x.png', imgUrl: '' },
+      },
+    })
+    await choosePicture(h)
+    expect(h.find('.van-uploader__preview').text()).toContain('上传失败')
+    await choosePicture(h)
+    await submit(h)
+    expect(String(sent()[0].contractPicUrl)).toMatch(
+      /^http:\/\/localhost(:\d+)?\/agri-web\/upload\/pic\d+\.png$/,
+    )
+  })
+
   it('the phone "123" and an empty contract number pass; an empty quantity fails', async () => {
     const h = await openForm()
     await cascade(h)

@@ -122,8 +122,8 @@ export function loadServicePart(info: { partName: string; partId?: string }): vo
 export interface PictureControl {
   /** Whether a picture is still on its way up. */
   uploading(): boolean
-  /** The stored paths (`imgPath`) or full addresses (`imgUrl`) of the uploaded pictures, in the control's order. */
-  values(kind: 'imgPath' | 'imgUrl'): string[]
+  /** What the form sends of each uploaded picture (its stored path or full address), in the control's order. */
+  values(): string[]
   /** Empties the control. */
   clear(): void
 }
