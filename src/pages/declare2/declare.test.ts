@@ -104,6 +104,22 @@ describe('the cascade', () => {
     expect(await offered(h, 'crop')).toEqual([])
   })
 
+  it('a list with entries that are not records offers the others', async () => {
+    const h = await openForm(() =>
+      sb.fault(COUNTIES, {
+        envelope: {
+          success: true,
+          code: 200,
+          message: '',
+          result: [null, 'x', { code: '380121', name: '稻田县' }],
+        },
+      }),
+    )
+    expect(await offered(h, 'county')).toEqual(['稻田县'])
+    await pick(h, '[data-test="county"]', ['稻田县'])
+    expect(queries(JOBS)).toEqual([{ projectYear: String(YEAR), countyId: '380121' }])
+  })
+
   it.each([
     ['job types of an earlier county', JOBS, 'county', ['稻田县', '丰谷县'], 'job', ['播种', '烘干']],
     ['crops of an earlier job type', CROPS, 'job', ['植保', '收获'], 'crop', ['小麦', '玉米']],

@@ -36,6 +36,12 @@ export function text(value: unknown): string {
   return ''
 }
 
+/** The entries of a list reply that are records (a picker cannot draw anything else); [] for anything but a list. */
+export function records<T extends object>(result: unknown): T[] {
+  if (!Array.isArray(result)) return []
+  return result.filter((x): x is T => x !== null && typeof x === 'object' && !Array.isArray(x))
+}
+
 /** A query value as it stood in the URL, decoded; a value that is not valid percent-encoding stays as it is. */
 export function queryValue(raw: unknown): string {
   if (typeof raw !== 'string') return ''
