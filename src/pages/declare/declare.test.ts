@@ -85,6 +85,47 @@ describe('opening the form', () => {
     expect(h.find('.van-picker-column__item--selected').text()).toBe(`${YEAR}年`)
   })
 
+  it('shows and sends party B’s whole name, also one longer than ten characters', async () => {
+    const h = await openScreen(sb, FORM, { username: 'center' })
+    expect(valueOf(h, 'partName')).toBe('丰谷县农业社会化服务中心')
+    await fillHead(h)
+    await fillRow(h, 0, ['耕整地', '深松'], '小麦', '100', '30')
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ partName: '丰谷县农业社会化服务中心' })])
+    expect(h.toast()).toBe('项目申报成功')
+    expect(valueOf(h, 'partName')).toBe('丰谷县农业社会化服务中心')
+  })
+
+  it.each([
+    ['the counties', REGIONS, [null, 7, { code: '380121', name: '稻田县' }], 'county', [], ['稻田县']],
+    [
+      'the crops',
+      '/sm/adDict/getDictListByType',
+      [null, { itemCode: '1', itemName: '小麦' }],
+      'row-crop',
+      [],
+      ['小麦'],
+    ],
+    [
+      'the job types',
+      '/sm/adDict/getJobType',
+      [null, { value: 'a', label: '耕整地', children: [null, 'x', { value: '11', label: '深松' }] }],
+      'row-job',
+      ['耕整地'],
+      ['深松'],
+    ],
+  ])(
+    'a list of %s with entries that are not records offers the others',
+    async (_what, path, result, field, top, shown) => {
+      const h = await openForm(() =>
+        sb.fault(path, { envelope: { success: true, code: 200, message: '', result } }),
+      )
+      await h.tap(`[data-test="${field}"]`)
+      expect(pickerItems(h, top.length)).toEqual(shown)
+      expect(pickerItems(h, 0)).toEqual(top.length ? top : shown)
+    },
+  )
+
   it('without party B the submission fails on its rule', async () => {
     const h = await openForm(() =>
       sb.fault('/sm/user/queryCurrentServicePart', {

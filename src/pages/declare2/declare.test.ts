@@ -60,6 +60,15 @@ describe('opening the form', () => {
     expect(valueOf(h, 'partName')).toBe('稻花农机专业合作社')
     expect(await offered(h, 'county')).toEqual(['稻田县', '丰谷县'])
   })
+
+  it('shows and sends party B’s whole name, also one longer than ten characters', async () => {
+    const h = await openScreen(sb, FORM, { username: 'center' })
+    expect(valueOf(h, 'partName')).toBe('丰谷县农业社会化服务中心')
+    await cascade(h)
+    await typeIn(h, 'applyNum', '10')
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ partName: '丰谷县农业社会化服务中心' })])
+  })
 })
 
 describe('the cascade', () => {
@@ -93,6 +102,22 @@ describe('the cascade', () => {
     for (const f of ['jobTypeName', 'cropTypeName', 'projectName']) expect(valueOf(h, f)).toBe('')
     expect(queries(JOBS)).toHaveLength(2)
     expect(await offered(h, 'crop')).toEqual([])
+  })
+
+  it('a list with entries that are not records offers the others', async () => {
+    const h = await openForm(() =>
+      sb.fault(COUNTIES, {
+        envelope: {
+          success: true,
+          code: 200,
+          message: '',
+          result: [null, 'x', { code: '380121', name: '稻田县' }],
+        },
+      }),
+    )
+    expect(await offered(h, 'county')).toEqual(['稻田县'])
+    await pick(h, '[data-test="county"]', ['稻田县'])
+    expect(queries(JOBS)).toEqual([{ projectYear: String(YEAR), countyId: '380121' }])
   })
 
   it.each([
@@ -142,6 +167,27 @@ describe('sending', () => {
       partId: 'spu1003',
     })
     expect(h.toast()).toBe('项目申报成功')
+  })
+
+  it('a picture whose upload reply gives no address stays marked "上传失败" and is not sent', async () => {
+    const h = await openForm()
+    await cascade(h)
+    await typeIn(h, 'applyNum', '10')
+    sb.fault('/tool/picUpload', {
+      envelope: {
+        success: true,
+        code: 200,
+        message: '上传成功',
+        result: { imgPath: '/upload/x.png', imgUrl: '' },
+      },
+    })
+    await choosePicture(h)
+    expect(h.find('.van-uploader__preview').text()).toContain('上传失败')
+    await choosePicture(h)
+    await submit(h)
+    expect(String(sent()[0].contractPicUrl)).toMatch(
+      /^http:\/\/localhost(:\d+)?\/agri-web\/upload\/pic\d+\.png$/,
+    )
   })
 
   it('the phone "123" and an empty contract number pass; an empty quantity fails', async () => {

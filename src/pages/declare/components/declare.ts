@@ -36,6 +36,12 @@ export function text(value: unknown): string {
   return ''
 }
 
+/** The entries of a list reply that are records (a picker cannot draw anything else); [] for anything but a list. */
+export function records<T extends object>(result: unknown): T[] {
+  if (!Array.isArray(result)) return []
+  return result.filter((x): x is T => x !== null && typeof x === 'object' && !Array.isArray(x))
+}
+
 /** A query value as it stood in the URL, decoded; a value that is not valid percent-encoding stays as it is. */
 export function queryValue(raw: unknown): string {
   if (typeof raw !== 'string') return ''
@@ -122,8 +128,8 @@ export function loadServicePart(info: { partName: string; partId?: string }): vo
 export interface PictureControl {
   /** Whether a picture is still on its way up. */
   uploading(): boolean
-  /** The stored paths (`imgPath`) or full addresses (`imgUrl`) of the uploaded pictures, in the control's order. */
-  values(kind: 'imgPath' | 'imgUrl'): string[]
+  /** What the form sends of each uploaded picture (its stored path or full address), in the control's order. */
+  values(): string[]
   /** Empties the control. */
   clear(): void
 }
