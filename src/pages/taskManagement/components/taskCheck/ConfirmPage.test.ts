@@ -85,6 +85,23 @@ describe('data confirmation', () => {
     expect(sent()).toEqual([{ areaId: OPEN_PLOT, confirmComment: '先看看', confirmFlag: '1' }])
   })
 
+  it.each(['数据null值', 'undefined'])(
+    'a comment holding %j, which the request client cannot send, says so and keeps the form',
+    async (comment) => {
+      const h = await openConfirm()
+      await choose(h, '否')
+      await h.type('[data-test="comment"] textarea', comment)
+      await submit(h)
+      expect(h.toast()).toBe('确认意见不能包含null或undefined')
+      expect(h.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+      expect((h.find('[data-test="comment"] textarea').element as HTMLTextAreaElement).value).toBe(comment)
+      expect(sent()).toEqual([])
+      await h.type('[data-test="comment"] textarea', '数据NULL值')
+      await submit(h)
+      expect(sent()).toEqual([{ areaId: OPEN_PLOT, confirmComment: '数据NULL值', confirmFlag: '2' }])
+    },
+  )
+
   it('the comment takes at most 200 characters', async () => {
     const h = await openConfirm()
     await choose(h, '否')
