@@ -490,6 +490,21 @@ describe('changing a demand', () => {
     expect(h.stack().slice(-2)).toEqual([route, detail])
   })
 
+  it('an edit that goes through after the user has left steps back no further', async () => {
+    const h = await openScreen()
+    await openOwn(h, 1)
+    await typeIn(h, 'address', '麦川区新址')
+    sb.fault(EDIT, { delay: 400 })
+    await submit(h)
+    await navigateBack()
+    await h.settle()
+    expect(h.route()).toBe(SCREEN)
+    await h.advance(400)
+    expect(sb.requests(EDIT)).toHaveLength(1)
+    await h.advance(2000)
+    expect(h.route()).toBe(SCREEN)
+  })
+
   it('a demand that cannot be read leaves the form empty with name and phone locked', async () => {
     const h = await signedIn(sb, 'producer')
     await open(h, DETAIL + '?rowId=d1014')
