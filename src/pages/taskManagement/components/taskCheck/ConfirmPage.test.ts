@@ -102,7 +102,7 @@ describe('data confirmation', () => {
       await choose(h, '否')
       await h.type('[data-test="comment"] textarea', comment)
       await submit(h)
-      expect(h.toast()).toBe('确认意见不能包含null或undefined')
+      expect(h.toast()).toBe('确认意见不能包含 null 或 undefined')
       expect(h.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
       expect((h.find('[data-test="comment"] textarea').element as HTMLTextAreaElement).value).toBe(comment)
       expect(sent()).toEqual([])
