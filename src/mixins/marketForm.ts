@@ -7,7 +7,8 @@
  *    publish request is sent, or in edit mode the edit request with `rowId` added to the body.
  * 4. Publish, success: the success toast, the form is reset and `flag` goes up; the user stays on the form.
  * 5. Edit, success: the success toast, and 1000 ms later the screen goes back one step; `flag` stays down
- *    until then, so the record is not sent again meanwhile. A screen closed before that is not left twice.
+ *    until then, so the record is not sent again meanwhile. A screen closed before that (also one closed
+ *    while the edit was on its way) is not left twice.
  * 6. Failure: the request client has shown the message; `flag` goes up and the entries stay as they were.
  *
  * Call it in the form's setup.
@@ -57,9 +58,12 @@ export function firstRuleMessage(errors: unknown): string {
 export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>): MarketSubmit {
   const flag = ref(true)
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  /** The form's screen has been closed: an edit that lands afterwards leaves the screens as they are. */
+  let closed = false
 
   if (getCurrentInstance()) {
     onUnmounted(() => {
+      closed = true
       if (backTimer !== null) clearTimeout(backTimer)
       backTimer = null
     })
@@ -92,6 +96,7 @@ export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>):
       flag.value = true
       return
     }
+    if (closed) return
     backTimer = setTimeout(() => {
       backTimer = null
       navigateBack({ delta: 1 })

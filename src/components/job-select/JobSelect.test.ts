@@ -85,4 +85,19 @@ describe('JobSelect', () => {
     await t.tap('.van-picker__confirm')
     expect(events).toEqual([''])
   })
+
+  it('entries of the reply that are no records are left out, the others can be chosen', async () => {
+    sb.fault(JOB_TYPES, {
+      envelope: {
+        success: true,
+        code: 200,
+        message: '',
+        result: [null, '犁地', [], { itemCode: '11', itemName: '深松' }],
+      },
+    })
+    const t = await open()
+    await pick(t, '深松')
+    expect(options(t)).toEqual(['所有作业', '深松'])
+    expect(events).toEqual(['11'])
+  })
 })

@@ -213,6 +213,22 @@ describe('other users', () => {
     expect(options(t)).toHaveLength(3)
   })
 
+  it.each([
+    [GROUPS, 'group-cell', ['全部', 'G']],
+    [MACHINES, 'machine-cell', ['冀A·0001 张三 13800000000']],
+  ])('entries of %s that are no records are left out of the picker', async (path, cell, shown) => {
+    const entry =
+      path === GROUPS
+        ? { rowId: 'sg1001', groupNameFullPath: 'G' }
+        : { rowId: 'm1', plateNumber: '冀A·0001', ownerName: '张三', ownerPhone: '13800000000' }
+    sb.fault(path, { envelope: { success: true, code: 200, message: '', result: [null, 7, [], entry] } })
+    const t = await open(path === GROUPS ? 'service' : 'operator')
+    await t.tap(`[data-test="${cell}"]`)
+    expect(options(t)).toEqual(shown)
+    await pick(t, shown[shown.length - 1])
+    expect(events[0].slice(0, 2)).toEqual([path === GROUPS ? 'group' : 'machine', entry.rowId])
+  })
+
   it('a refused group list leaves the picker empty and the screen usable', async () => {
     sb.fault(GROUPS, { envelope: { success: false, code: 500, message: '无权限', result: null } })
     const t = await open('service')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { currentPage } from '@/runtime/navigation'
+import { currentPage, navigateBack } from '@/runtime/navigation'
 import { store } from '@/store'
 import type { UserInfo } from '@/store/types'
 import {
@@ -468,6 +468,41 @@ describe('changing a demand', () => {
         .map((r) => r.query.pageNo),
     ).toEqual(['1'])
     expect(cardLines(h, 'demand-card')[1].slice(3)).toEqual(['作业类型：收获', '农机地址：麦川区新址'])
+  })
+
+  it.each([
+    ['producer', SCREEN, 'demand-card', DETAIL],
+    ['service', SERVICE, 'offer-card', 'pages/workDemand/service/detail'],
+  ])('%s: a double tap on "详情 》" opens one detail screen', async (username, route, card, detail) => {
+    const h = await signedIn(sb, username)
+    await open(h, route)
+    await tapTab(h, '我的发布')
+    const link = h.findAll(`[data-test="${card}"]`)[0].find('[data-test="detail"]')
+    await link.trigger('click')
+    await link.trigger('click')
+    await h.settle()
+    expect(h.stack().slice(-2)).toEqual([route, detail])
+    // once it has opened, the link opens a detail again after the return
+    await navigateBack()
+    await h.settle()
+    await h.findAll(`[data-test="${card}"]`)[0].find('[data-test="detail"]').trigger('click')
+    await h.settle()
+    expect(h.stack().slice(-2)).toEqual([route, detail])
+  })
+
+  it('an edit that goes through after the user has left steps back no further', async () => {
+    const h = await openScreen()
+    await openOwn(h, 1)
+    await typeIn(h, 'address', '麦川区新址')
+    sb.fault(EDIT, { delay: 400 })
+    await submit(h)
+    await navigateBack()
+    await h.settle()
+    expect(h.route()).toBe(SCREEN)
+    await h.advance(400)
+    expect(sb.requests(EDIT)).toHaveLength(1)
+    await h.advance(2000)
+    expect(h.route()).toBe(SCREEN)
   })
 
   it('a demand that cannot be read leaves the form empty with name and phone locked', async () => {

@@ -333,11 +333,18 @@ export function useWorkScreen<B extends object, O extends object>(opts: WorkScre
     clearFilter()
   }
 
+  /** A detail screen is being opened: a second tap meanwhile opens no second one. */
+  let opening = false
+
   /** Opens an own record on the detail screen. */
   function openDetail(row: { rowId?: unknown }): void {
-    navigateTo({ url: detailUrl(opts.detailRoute, row.rowId) }).catch((e: unknown) =>
-      console.warn('[workDemand] opening the record failed:', e instanceof Error ? e.message : e),
-    )
+    if (opening) return
+    opening = true
+    navigateTo({ url: detailUrl(opts.detailRoute, row.rowId) })
+      .catch((e: unknown) =>
+        console.warn('[workDemand] opening the record failed:', e instanceof Error ? e.message : e),
+      )
+      .finally(() => (opening = false))
   }
 
   function back(): void {

@@ -189,6 +189,20 @@ describe('the own offers', () => {
     expect(cardLines(h, 'offer-card')[0][4]).toBe('机器状态：开启')
   })
 
+  it('a switch that goes through after the screen was closed asks no list for it', async () => {
+    const h = await openScreen()
+    await tapTab(h, '我的发布')
+    sb.fault(SWITCH, { delay: 300 })
+    await h.tap('[data-test="switch"]')
+    await navigateBack()
+    await h.settle()
+    await h.advance(300)
+    expect(sb.requests(SWITCH)).toHaveLength(1)
+    await h.advance(2000)
+    expect(ownPages()).toEqual(['1'])
+    expect(h.loading()).toBeNull()
+  })
+
   it('a refused switch leaves the row as it was and can be tapped again', async () => {
     const h = await openScreen()
     await tapTab(h, '我的发布')

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { asked, CONFIRM, CONFIRM_AREA, LAND, openAs, pick } from '../../testing'
+import { navigateBack, navigateTo } from '@/runtime/navigation'
+import { asked, CONFIRM, CONFIRM_AREA, LAND, openAs, pick, RESULTS } from '../../testing'
+import { encodeQueryJson } from '../jobCheck'
 
 const sb = useSandbox()
 
@@ -13,6 +15,14 @@ afterEach(() => unmountApp())
 /** An open plot of the seed (the newest plot of the first machine, worked on the test's day). */
 const OPEN_PLOT = 'a100022'
 const HOME = 'pages/tabBar/index/index'
+/** The job check whose results list the open plot. */
+const QUERY = {
+  jobType: '',
+  groupId: 'sg1001',
+  machineId: 'm1001',
+  jobStartTime: '2019-01-01 00:00:00',
+  jobEndTime: '2025-12-31 23:59:50',
+}
 
 async function openConfirm(rowId = OPEN_PLOT): Promise<Harness> {
   const h = await openAs(sb, 'admin', `/${CONFIRM}?rowId=${rowId}`)
@@ -85,6 +95,23 @@ describe('data confirmation', () => {
     expect(sent()).toEqual([{ areaId: OPEN_PLOT, confirmComment: '先看看', confirmFlag: '1' }])
   })
 
+  it.each(['数据null值', 'undefined'])(
+    'a comment holding %j, which the request client cannot send, says so and keeps the form',
+    async (comment) => {
+      const h = await openConfirm()
+      await choose(h, '否')
+      await h.type('[data-test="comment"] textarea', comment)
+      await submit(h)
+      expect(h.toast()).toBe('确认意见不能包含 null 或 undefined')
+      expect(h.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+      expect((h.find('[data-test="comment"] textarea').element as HTMLTextAreaElement).value).toBe(comment)
+      expect(sent()).toEqual([])
+      await h.type('[data-test="comment"] textarea', '数据NULL值')
+      await submit(h)
+      expect(sent()).toEqual([{ areaId: OPEN_PLOT, confirmComment: '数据NULL值', confirmFlag: '2' }])
+    },
+  )
+
   it('the comment takes at most 200 characters', async () => {
     const h = await openConfirm()
     await choose(h, '否')
@@ -102,6 +129,22 @@ describe('data confirmation', () => {
     await h.advance(400)
     expect(sent()).toHaveLength(1)
     expect(h.toast()).toBe('数据确认成功')
+  })
+
+  it('a confirmation that goes through after the user has left steps back no further', async () => {
+    const h = await openAs(sb, 'admin', `/${RESULTS}?params=${encodeQueryJson(QUERY)}`)
+    await navigateTo({ url: `/${CONFIRM}?rowId=${OPEN_PLOT}` })
+    await h.settle()
+    await choose(h, '是')
+    sb.fault(CONFIRM_AREA, { delay: 400 })
+    await submit(h)
+    await navigateBack()
+    await h.settle()
+    expect(h.route()).toBe(RESULTS)
+    await h.advance(400)
+    expect(sent()).toHaveLength(1)
+    await h.advance(2000)
+    expect(h.route()).toBe(RESULTS)
   })
 
   it.each([
