@@ -100,8 +100,9 @@ describe('loading, waiting dialog and alert', () => {
   })
 
   it.each([
-    ['a loading indicator', true, () => showLoading({ title: '加载中...' })],
+    ['a loading indicator', false, () => showLoading({ title: '加载中...' })],
     ['a loading indicator without mask', false, () => showLoading({ title: '加载中...', mask: false })],
+    ['a loading indicator with mask', true, () => showLoading({ title: '数据加载中', mask: true })],
     ['the waiting dialog', true, () => showWaiting('下载安装包...')],
   ])('%s blocks taps on the screen: %s', async (_, blocks, show) => {
     const layer = mount(FeedbackLayer)
