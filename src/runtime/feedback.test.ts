@@ -113,6 +113,32 @@ describe('loading, waiting dialog and alert', () => {
     layer.unmount()
   })
 
+  it.each([
+    {
+      what: 'the modal, named by its title',
+      show: () => void showModal({ title: '详情', content: '东河村农机超速' }),
+      name: '详情',
+    },
+    {
+      what: 'a modal without a title, named by its text',
+      show: () => void showModal({ content: '确认退出？' }),
+      name: '确认退出？',
+    },
+    { what: 'the alert', show: () => void showAlert('下载资源包失败，请稍后重试'), name: '提示' },
+  ])('$what is a modal dialog described by its text', async ({ show, name }) => {
+    const layer = mount(FeedbackLayer, { attachTo: document.body })
+    show()
+    await layer.vm.$nextTick()
+    await layer.vm.$nextTick()
+    const dialog = layer.find('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(dialog.attributes('aria-label')).toBe(name)
+    expect(dialog.attributes('aria-labelledby')).toBeUndefined()
+    const text = document.getElementById(dialog.attributes('aria-describedby') ?? '')
+    expect(text?.textContent).toBe(feedbackState.modal?.content ?? feedbackState.alert?.content)
+    layer.unmount()
+  })
+
   it('changes the waiting text; a stale handle neither renames nor closes a newer dialog', () => {
     const first = showWaiting('下载安装包...')
     first.setTitle('安装...')
