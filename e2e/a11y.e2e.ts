@@ -194,6 +194,25 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    name: 'about',
+    open: async (page) => {
+      await openApp(page, { storage: GUEST })
+      await expectRoute(page, HOME, 20_000)
+      await page.locator('.tv-tabbar__item', { hasText: '我的' }).click()
+      await page.locator('[data-test="about"]').click()
+      await expectRoute(page, 'pages/about/about')
+    },
+  },
+  {
+    name: 'user agreement',
+    open: async (page) => {
+      await openApp(page)
+      await expectRoute(page, LOGIN, 20_000)
+      await page.locator('[data-test="consent-agreement"]').click()
+      await expectRoute(page, 'pages/agreement/userAgreement')
+    },
+  },
+  {
     name: 'shop',
     open: async (page) => {
       await openApp(page, { storage: GUEST })
@@ -246,6 +265,17 @@ const SCREENS: ScreenRow[] = [
     targets: ['[data-test="open"]'],
   },
   {
+    name: 'dispatch detail',
+    open: async (page) => {
+      await signedIn(page, '服务组织', 'service', 'service123')
+      const d = await openMenu(page, 'main-menu', '农机调度', 'pages/dispatcher/index')
+      await d.locator('.van-tab', { hasText: '调度信息' }).click()
+      await d.locator('[data-test="open"]').first().click()
+      await expectRoute(page, 'pages/dispatcher/detail')
+      await expect(screen(page, 'pages/dispatcher/detail').getByText('机手姓名')).toBeVisible()
+    },
+  },
+  {
     name: 'operator services',
     open: async (page) => {
       await signedIn(page, '用户', 'operator')
@@ -279,6 +309,18 @@ const SCREENS: ScreenRow[] = [
       await expect(l.locator('[data-test="warehouse-card"]').first()).toBeVisible()
     },
     targets: ['[data-test="detail"]'],
+  },
+  {
+    name: 'a warehouse with its stock',
+    open: async (page) => {
+      await openApp(page, { storage: GUEST })
+      const l = await openMenu(page, 'supply-menu', '冷链物流', 'pages/workDemand/logistics/index')
+      await l.locator('[data-test="detail"]').first().click()
+      await expectRoute(page, 'pages/workDemand/logistics/detail')
+      await expect(
+        screen(page, 'pages/workDemand/logistics/detail').locator('.title-gap').first(),
+      ).toBeVisible()
+    },
   },
   {
     name: 'finance demands',
