@@ -135,4 +135,22 @@ describe('TreePicker', () => {
     await confirm(w)
     expect(w.emitted('confirm')).toEqual([[[]]])
   })
+
+  it('is a modal dialog named by its label when it shows no title; a branch is a button that says it is open', async () => {
+    const w = open({ label: '所属分组' })
+    expect(w.find('[role="dialog"]').attributes()).toMatchObject({
+      'aria-modal': 'true',
+      'aria-label': '所属分组',
+    })
+    const toggle = (name: string) =>
+      w.findAll('.tree-picker__label').find((l) => l.find('.tree-picker__name').text() === name)!
+    expect(toggle('奥维尔市').element.tagName).toBe('BUTTON')
+    expect(toggle('奥维尔市').attributes('aria-expanded')).toBe('true')
+    expect(toggle('稻田县').attributes('aria-expanded')).toBe('false')
+    await toggle('稻田县').trigger('click')
+    expect(toggle('稻田县').attributes('aria-expanded')).toBe('true')
+    // a leaf opens nothing: it is no button, its tick mark is its control
+    expect(toggle('稻花镇').element.tagName).not.toBe('BUTTON')
+    expect(w.find('.tree-picker__input').attributes('aria-label')).toBe('搜索')
+  })
 })

@@ -289,7 +289,11 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
   closePreview?.()
   const el = document.createElement('div')
   el.className = 'tv-overlay tv-image-preview'
+  // A modal dialog that a tap, Enter or Escape closes; it takes the focus while it shows.
   el.setAttribute('role', 'dialog')
+  el.setAttribute('aria-modal', 'true')
+  el.setAttribute('aria-label', '图片预览')
+  el.tabIndex = 0
   Object.assign(el.style, {
     position: 'absolute',
     inset: '0',
@@ -299,7 +303,7 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
     overflowX: 'auto',
     scrollSnapType: 'x mandatory',
   })
-  for (const src of shown) {
+  shown.forEach((src, i) => {
     const slide = document.createElement('div')
     Object.assign(slide.style, {
       flex: '0 0 100%',
@@ -310,11 +314,11 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
     })
     const img = document.createElement('img')
     img.src = src
-    img.alt = ''
+    img.alt = shown.length > 1 ? `图片 ${i + 1}/${shown.length}` : '图片'
     Object.assign(img.style, { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' })
     slide.appendChild(img)
     el.appendChild(slide)
-  }
+  })
   if (shown.length > 1) {
     const counter = document.createElement('div')
     counter.className = 'tv-image-preview__counter'
@@ -336,14 +340,20 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
     counter.textContent = `${start + 1}/${shown.length}`
     el.appendChild(counter)
   }
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const close = () => {
     if (closePreview === close) closePreview = null
     el.remove()
+    if (opener?.isConnected) opener.focus({ preventScroll: true })
   }
   el.addEventListener('click', close)
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' || e.key === 'Enter') close()
+  })
   closePreview = close
   overlayHost().appendChild(el)
   el.scrollLeft = start * el.clientWidth
+  el.focus({ preventScroll: true })
 }
 
 /**

@@ -100,8 +100,9 @@ describe('loading, waiting dialog and alert', () => {
   })
 
   it.each([
-    ['a loading indicator', true, () => showLoading({ title: '加载中...' })],
+    ['a loading indicator', false, () => showLoading({ title: '加载中...' })],
     ['a loading indicator without mask', false, () => showLoading({ title: '加载中...', mask: false })],
+    ['a loading indicator with mask', true, () => showLoading({ title: '数据加载中', mask: true })],
     ['the waiting dialog', true, () => showWaiting('下载安装包...')],
   ])('%s blocks taps on the screen: %s', async (_, blocks, show) => {
     const layer = mount(FeedbackLayer)
@@ -109,6 +110,32 @@ describe('loading, waiting dialog and alert', () => {
     await layer.vm.$nextTick()
     expect(layer.find('[role="status"]').exists()).toBe(true)
     expect(layer.find('.tv-feedback__mask').exists()).toBe(blocks)
+    layer.unmount()
+  })
+
+  it.each([
+    {
+      what: 'the modal, named by its title',
+      show: () => void showModal({ title: '详情', content: '东河村农机超速' }),
+      name: '详情',
+    },
+    {
+      what: 'a modal without a title, named by its text',
+      show: () => void showModal({ content: '确认退出？' }),
+      name: '确认退出？',
+    },
+    { what: 'the alert', show: () => void showAlert('下载资源包失败，请稍后重试'), name: '提示' },
+  ])('$what is a modal dialog described by its text', async ({ show, name }) => {
+    const layer = mount(FeedbackLayer, { attachTo: document.body })
+    show()
+    await layer.vm.$nextTick()
+    await layer.vm.$nextTick()
+    const dialog = layer.find('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(dialog.attributes('aria-label')).toBe(name)
+    expect(dialog.attributes('aria-labelledby')).toBeUndefined()
+    const text = document.getElementById(dialog.attributes('aria-describedby') ?? '')
+    expect(text?.textContent).toBe(feedbackState.modal?.content ?? feedbackState.alert?.content)
     layer.unmount()
   })
 

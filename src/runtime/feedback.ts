@@ -67,10 +67,14 @@ export function hideToast(): void {
   state.toast = null
 }
 
-/** Shows the one loading indicator (or changes its text when it is already up). */
+/**
+ * Shows the one loading indicator (or changes its text when it is already up). It lets taps through to the
+ * screen, so a tab or a back tap still works while a page is on its way; `mask: true` blocks them until it
+ * hides.
+ */
 export function showLoading(opts: { title?: string; mask?: boolean } | string = {}): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
-  state.loading = { text: o.title ?? '', mask: o.mask ?? true }
+  state.loading = { text: o.title ?? '', mask: o.mask === true }
 }
 
 /** Hides the loading indicator; harmless when nothing shows. */

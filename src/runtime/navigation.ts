@@ -372,6 +372,30 @@ export function reLaunch(opts: NavOptions): Promise<void> {
   })
 }
 
+// ---- the launch -----------------------------------------------------------------------------------
+
+let launchBegun = false
+let launchScreen: string | null = null
+
+/**
+ * Asks the launch to open `url` in place of the entry screen, as a redirect from the entry screen would leave
+ * the stack, but without the entry screen ever being drawn (nor asking for its pictures). Possible only until the
+ * launch has begun: the answer says whether it will happen; after that the caller redirects as usual.
+ */
+export function replaceEntryScreen(url: string): boolean {
+  if (launchBegun) return false
+  launchScreen = url
+  return true
+}
+
+/** The launch begins: the screen it opens, the entry screen unless one was asked for in its place. */
+export function beginLaunch(entry: string): string {
+  launchBegun = true
+  const url = launchScreen ?? entry
+  launchScreen = null
+  return url
+}
+
 /** The stack, bottom first, with each screen's route, query and exposed members. */
 export function getCurrentPages(): PageRecord[] {
   return stack.map((p) => ({
@@ -395,6 +419,8 @@ export function resetNavigation(): void {
   mounted.clear()
   chain = Promise.resolve()
   replacing.value = false
+  launchBegun = false
+  launchScreen = null
   unbindHistory?.()
   unbindHistory = null
   history = null

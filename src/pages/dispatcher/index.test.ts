@@ -371,6 +371,30 @@ describe('the dispatch list', () => {
     expect(farmers(h)).not.toContain('迟到的调度')
   })
 
+  it('a page on its way covers nothing: the tabs take taps, and its late rows stay out of the new list', async () => {
+    const late = { rowId: 'late', farmerName: '迟到的调度', farmerPhone: '', address: '', finishTime: '' }
+    const h = await openScreen('service', () =>
+      sb.fault(LIST, {
+        delay: 1000,
+        envelope: { success: true, code: 200, message: '', result: { records: [late], pages: 1 } },
+      }),
+    )
+    expect(h.loading()).toBe('加载中...')
+    expect(document.querySelector('.tv-feedback__mask')).toBeNull()
+    await tapTab(h, '调度信息')
+    expect(h.exists('[data-test="list"]')).toBe(true)
+    expect(asked()).toHaveLength(2)
+    sb.fault(LIST, { delay: 500 })
+    await tapTab(h, '调度信息')
+    await tapTab(h, '发起调度')
+    expect(h.exists('[data-test="form"]')).toBe(true)
+    await h.advance(1000)
+    await tapTab(h, '调度信息')
+    // One fresh first page, without the late rows of the list the first tap left behind.
+    expect(farmers(h)).not.toContain('迟到的调度')
+    expect(farmers(h)).toHaveLength(10)
+  })
+
   it('a failed page keeps the list and hides the indicator; the next bottom asks the same page', async () => {
     const h = await openScreen('admin')
     await tapTab(h, '调度信息')

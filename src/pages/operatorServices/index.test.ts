@@ -151,6 +151,18 @@ describe('with a position', () => {
     expect(titles(h)).toHaveLength(18)
   })
 
+  it('a page on its way covers nothing: a tab tap goes through and the late page stays out', async () => {
+    const h = await openScreen(() => sb.fault(LIST, { delay: 1000, ...page([point('迟到的加油站')], 1) }))
+    expect(h.loading()).toBe('加载中...')
+    expect(document.querySelector('.tv-feedback__mask')).toBeNull()
+    await tapTab(h, '维修站点')
+    expect(asked().map((q) => q.resourcesType)).toEqual(['1', '2'])
+    await h.advance(1000)
+    expect(h.loading()).toBeNull()
+    expect(titles(h).length).toBeGreaterThan(0)
+    expect(titles(h).some((t) => t.includes('迟到的加油站'))).toBe(false)
+  })
+
   it('a late page of the tab left behind does not appear in the new tab, nor hide its indicator', async () => {
     const h = await openScreen()
     sb.fault(LIST, { delay: 1000, ...page([point('迟到的站点')], 1) })

@@ -59,8 +59,8 @@ async function pickGroup(h: Harness, path: string[]): Promise<void> {
   for (const name of path.slice(0, -1)) {
     const label = h.findAll('.tree-picker__name').find((w) => w.text() === name)
     if (!label) throw new Error(`no group "${name}"`)
-    const row = label.element.closest('.tree-picker__node') as HTMLElement
-    if (row.getAttribute('aria-expanded') !== 'true') {
+    const toggle = label.element.closest('.tree-picker__label') as HTMLElement
+    if (toggle.getAttribute('aria-expanded') !== 'true') {
       await label.trigger('click')
       await h.settle()
     }

@@ -193,6 +193,59 @@ describe('the alarm ticker', () => {
   })
 })
 
+describe('a smooth first launch', () => {
+  const ALARMS = '/sm/menu25/appAlarm'
+  const homePage = () => document.querySelector(`.tv-page[data-route="${HOME}"]`)
+
+  it('without a stored user the sign-in screen opens alone: the home tab is never drawn and asks nothing', async () => {
+    const h = await mountApp({ storage: { has_read_privacy: true } })
+    expect(h.stack()).toEqual(['pages/login/login'])
+    expect(homePage()).toBeNull()
+    expect(document.querySelector('img[src^="/static/index/"]')).toBeNull()
+    expect(sb.requests(ALARMS)).toHaveLength(0)
+    expect(sb.requests('/cd/supplySellInfo/appPageInfo')).toHaveLength(0)
+    await h.tap('[data-test="guest-entry"]')
+    expect(h.route()).toBe(HOME)
+    expect(homePage()).not.toBeNull()
+  })
+
+  it("while a stored user's sign-in is on its way, both menu rows keep their space, empty", async () => {
+    const { token, userInfo } = sb.signIn('admin')
+    sb.fault('/sys/appLogin', {
+      delay: 2000,
+      envelope: { success: true, code: 200, message: '', result: { token, userInfo, usertype: '0' } },
+    })
+    const h = await mountApp({ storage: { userInfo: { username: 'admin', usertype: '0' } } })
+    expect(h.route()).toBe(HOME)
+    for (const menu of ['main-menu', 'supply-menu'] as const) {
+      expect(h.find(`[data-test="${menu}"] .is-pending`).exists()).toBe(true)
+      expect(names(h, menu)).toEqual([])
+    }
+    await h.advance(2000)
+    expect(h.exists('.is-pending')).toBe(false)
+    expect(names(h, 'main-menu')).toEqual(['农机分布', '农机服务', '农产品供销', '网络直播'])
+    expect(names(h, 'supply-menu')).toEqual(ALL_SUPPLY)
+  })
+
+  it.each([
+    { name: 'notices fill it in place', result: [{ alarmContent: '东河村农机超速' }], after: true },
+    { name: 'an empty answer hides it', result: [], after: false },
+  ])('the ticker row is held while the first answer is on its way; $name', async ({ result, after }) => {
+    sb.fault(ALARMS, { delay: 1000, envelope: { success: true, code: 200, message: '', result } })
+    const h = await openHome()
+    const held = h.find('[data-test="notice"]')
+    expect(held.exists()).toBe(true)
+    expect(held.classes()).toContain('is-pending')
+    await h.advance(1000)
+    const row = h.find('[data-test="notice"]')
+    expect(row.exists()).toBe(after)
+    if (after) {
+      expect(row.element).toBe(held.element)
+      expect(row.classes()).not.toContain('is-pending')
+    }
+  })
+})
+
 describe('the banners', () => {
   it('the news banner shows three slides with "查看更多>>"; the finance row three pictures in order', async () => {
     const h = await openHome()
