@@ -33,6 +33,15 @@ function passwordKey(): string {
   return key
 }
 
+/** The origin (scheme and host) of an address setting; '' for an empty one or a path (the app's own origin). */
+function originOf(address: string): string {
+  try {
+    return /^https?:\/\//i.test(address) ? new URL(address).origin : ''
+  } catch {
+    return ''
+  }
+}
+
 export const config = {
   /** Folder of the repository. */
   repoRoot,
@@ -51,4 +60,14 @@ export const config = {
   port: Number(read('PORT', '8080')),
   /** Interface the HTTP server listens on; loopback unless HOST says otherwise. */
   host: read('HOST', '127.0.0.1'),
+  /**
+   * Other origins the app's pages reach, from the app's own address settings ('' where the app's own origin
+   * serves): the platform server, the map server, the public web site and the update manifest.
+   */
+  appOrigins: {
+    server: originOf(read('VITE_SERVER_ADDRESS')),
+    mapServer: originOf(read('VITE_MAP_SERVER_ADDRESS')),
+    site: originOf(read('VITE_SITE_ADDRESS')),
+    updateManifest: originOf(read('VITE_UPDATE_MANIFEST_URL')),
+  },
 }
