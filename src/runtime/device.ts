@@ -455,6 +455,28 @@ export function getSystemInfoSync(): SystemInfo {
 
 // ---- keyboard height -------------------------------------------------------------------------------------
 
+/** The element that has the focus (a text input the user is typing in), or null when none has it. */
+export function focusedElement(): Element | null {
+  if (typeof document === 'undefined') return null
+  const el = document.activeElement
+  return el && el !== document.body && el !== document.documentElement ? el : null
+}
+
+/**
+ * Whether an element stands outside what the phone shows of its screen: above the screen's scroll area, or
+ * below its visible part (the part the soft keyboard leaves uncovered).
+ */
+export function isOutOfSight(el: Element): boolean {
+  if (typeof window === 'undefined') return false
+  const r = el.getBoundingClientRect()
+  const area = el.closest('.tv-page__body')?.getBoundingClientRect()
+  const vv = window.visualViewport
+  const shown = vv ? vv.offsetTop + vv.height : window.innerHeight
+  const bottom = area && area.bottom > 0 ? Math.min(area.bottom, shown) : shown
+  const top = area ? area.top : 0
+  return r.bottom > bottom || r.top < top
+}
+
 export type KeyboardHeightListener = (res: { height: number }) => void
 
 const keyboardListeners = new Set<KeyboardHeightListener>()
