@@ -182,7 +182,13 @@ describe('the dispatch form', () => {
     }
     expect(h.exists('[data-test="machine"]')).toBe(false)
     expect(h.findAll('.van-field--error')).toHaveLength(0)
-    // the flag is set again: the next order goes out
+    // a tap while the toast shows checks nothing (no rule message of the emptied form) and sends nothing
+    await submit(h)
+    expect([h.toast(), h.toastIcon()]).toEqual(['已提交成功', 'success'])
+    expect(h.findAll('.van-field--error')).toHaveLength(0)
+    expect(sent()).toHaveLength(1)
+    // the flag is set again: once the toast is gone, the next order goes out
+    await h.advance(1500)
     await fillAll(h, { farmerName: '刘长顺' })
     await submit(h)
     expect(sent()).toHaveLength(2)
