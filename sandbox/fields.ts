@@ -19,7 +19,8 @@ export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
-const DECIMAL = /^\d+(\.\d+)?$/
+/** Digits with at most one point ("12." reads as 12, as the platform's decimal parsing takes it). */
+const DECIMAL = /^\d+(\.\d*)?$/
 const WHOLE = /^\d+$/
 
 /** The message of the first failed check, or null. An empty field passes: required fields are checked apart. */
