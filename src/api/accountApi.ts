@@ -11,8 +11,9 @@ export interface LoginParams {
   [field: string]: unknown
 }
 
-export function login(data: LoginParams) {
-  return request<LoginResult>({ url: '/sys/appLogin', method: 'post', data })
+/** `refusalText`: what a refusal without a message shows (the sign-in screen names its own). */
+export function login(data: LoginParams, opts: { refusalText?: string } = {}) {
+  return request<LoginResult>({ url: '/sys/appLogin', method: 'post', data, ...opts })
 }
 
 export function fkLogin() {

@@ -125,7 +125,7 @@ function send<T>(opts: RequestOptions): Promise<ApiReply<T>> {
         }
         const message = isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
         log(200, isEnvelope(body) ? body.code : undefined, message)
-        showToast({ title: message || '访问错误', icon: 'none' })
+        showToast({ title: message || opts.refusalText || '访问错误', icon: 'none' })
         throw isEnvelope(body) ? body : res
       }
       log(res.statusCode)
