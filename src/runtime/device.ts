@@ -12,7 +12,7 @@
 import gcoord from 'gcoord'
 import { createApp } from 'vue'
 import { settings } from '@/config/settings'
-import { downloadFile } from './http'
+import { downloadFile, releaseTempFile, tempFileType } from './http'
 import { hostOrigin, userAgent } from './host'
 
 export class DeviceError extends Error {
@@ -362,18 +362,38 @@ export async function saveImageToPhotosAlbum(opts: { filePath: string }): Promis
   }
   name = name || 'image'
   const foreign = /^https?:/i.test(safe) && new URL(safe).origin !== hostOrigin()
-  if (!foreign) return clickLink(safe, /^data:|^blob:/i.test(safe) ? 'image' : name)
+  if (!foreign) {
+    // A picture made in the page has no name of its own: "image" with the extension of its kind.
+    const kind = /^data:/i.test(safe) ? (/^data:([^;,]*)/i.exec(safe)?.[1] ?? '') : tempFileType(safe)
+    return clickLink(safe, /^data:|^blob:/i.test(safe) ? withExtension('image', kind) : name)
+  }
   let res
   try {
     res = await downloadFile({ url: safe })
   } catch {
     throw new DeviceError('saveImageToPhotosAlbum', 'download failed')
   }
-  if (res.statusCode !== 200 || !res.tempFilePath)
+  if (res.statusCode !== 200 || !res.tempFilePath) {
+    if (res.tempFilePath) releaseTempFile(res.tempFilePath)
     throw new DeviceError('saveImageToPhotosAlbum', 'download failed')
-  clickLink(res.tempFilePath, name)
-  const path = res.tempFilePath
-  setTimeout(() => URL.revokeObjectURL(path), 60000)
+  }
+  clickLink(res.tempFilePath, withExtension(name, res.blob.type))
+  releaseTempFile(res.tempFilePath)
+}
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+  'image/bmp': 'bmp',
+}
+
+/** A file name with the extension of its kind, unless it has one. */
+function withExtension(name: string, kind: string): string {
+  const ext = IMAGE_EXTENSIONS[kind.toLowerCase()]
+  return ext && !/\.[a-z0-9]{2,5}$/i.test(name) ? `${name}.${ext}` : name
 }
 
 // ---- system information ----------------------------------------------------------------------------------
