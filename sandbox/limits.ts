@@ -7,8 +7,11 @@
 import type { Context } from 'hono'
 import { MAX_PICTURE_BYTES } from './routes/tool.ts'
 
-/** Every body but an upload: the platform's forms send a few kilobytes of JSON. */
-export const JSON_BODY_LIMIT = 64 * 1024
+/**
+ * Every body but an upload. The forms send a few kilobytes of JSON; a job report with many picked plots sends
+ * more, so the limit leaves room for that and still stops a body that would fill the sandbox's memory.
+ */
+export const JSON_BODY_LIMIT = 1024 * 1024
 /** An upload: the picture of the stated size and the multipart envelope around it. */
 export const PICTURE_BODY_LIMIT = MAX_PICTURE_BYTES + 64 * 1024
 
