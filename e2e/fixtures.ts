@@ -189,3 +189,31 @@ export async function signIn(
   if (opts.remember) await login.getByText('记住用户名').click()
   await login.locator('[data-test="login-submit"]').click()
 }
+
+/** Counts the requests of a path (as `/agri-web/sys/appLogin`) that the page sends from now on. */
+export function countRequests(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) n++
+  })
+  return () => n
+}
+
+/**
+ * "No reply" for a browser test. The sandbox's `drop` fault holds the connection until the app gives up (its
+ * 60 s time-out), because a browser sends a request again on a connection closed without a reply; a test that
+ * needs no reply without that wait aborts the request in the browser: the next request of `path` is held for
+ * `delay` ms and then fails as a lost connection. It never reaches the sandbox (count it with `countRequests`).
+ */
+export async function abortNextRequest(page: Page, path: string, delay = 0): Promise<void> {
+  const matches = (url: URL) => url.pathname === path
+  let used = false
+  const handler = async (route: import('@playwright/test').Route) => {
+    if (used) return route.fallback()
+    used = true
+    await new Promise((resolve) => setTimeout(resolve, delay))
+    await route.abort('connectionreset')
+    await page.unroute(matches, handler)
+  }
+  await page.route(matches, handler)
+}

@@ -77,3 +77,20 @@ test('the browser back button pops the screen stack, and on a tab screen leaves 
   await page.goBack()
   await expect(page).toHaveURL(/\/ovcms\/html\/1\/m\/196\/index\.html$/)
 })
+
+test('a tap on a screen that is still opening lands on nothing', async ({ page }) => {
+  await openApp(page, { storage: { userInfo: { username: 'fangke' }, has_read_privacy: true } })
+  await expectRoute(page, 'pages/tabBar/index/index', 20_000)
+  const home = page.locator('.tv-page[data-route="pages/tabBar/index/index"]')
+  await home.locator('[data-test="supply-menu"]').getByText('冷链物流').click()
+  await expectRoute(page, 'pages/workDemand/logistics/index')
+  // At once, a tap where the new screen's back arrow stands: the screen is opening, so nothing happens.
+  const back = page.locator('.tv-page[data-route="pages/workDemand/logistics/index"] .tv-navbar__back')
+  const box = (await back.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(500)
+  expect(await currentRoute(page)).toBe('pages/workDemand/logistics/index')
+  // Once it has opened, the same tap goes back.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expectRoute(page, 'pages/tabBar/index/index')
+})

@@ -2,7 +2,7 @@
  * The road of an order in a real browser: the home banner opens the shop, a product opens its detail (whose
  * description is sanitised before it is drawn), the order is placed, and the shop opens again on top.
  */
-import { expect, expectRoute, openApp, test, toast, screen } from './fixtures'
+import { column, expect, expectRoute, openApp, test, toast, screen } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const SHOP = 'pages/shop/shop'
@@ -30,8 +30,16 @@ test('home banner -> shop -> a product -> order -> back in the shop', async ({ p
   const content = detail.locator('[data-test="content"]')
   await expect(content.locator('em')).toHaveText('颗粒饱满')
   await expect(content.locator('script, iframe, [onerror]')).toHaveCount(0)
-  expect(await content.locator('a').getAttribute('href')).toBeNull()
   expect(await page.evaluate(() => (window as { __shopHostile?: unknown }).__shopHostile)).toBeUndefined()
+  // Only the text and pictures of a description stay: it can never cover, restyle or leave the app.
+  await expect(content.locator('style, [style], [class], form, input, button, a')).toHaveCount(0)
+  await expect(content).toContainText('点此领取优惠')
+  await expect(content).toContainText('查看更多')
+  await expect(content).toContainText('限时抢购')
+  await expect(content.locator('img')).toHaveCount(1)
+  await expect(content.locator('img')).toHaveAttribute('src', 'https://pictures.example.invalid/rice.png')
+  await expect(content.locator('td')).toHaveText('五常')
+  await expect(column(page)).toBeVisible()
   await detail.locator('[data-test="buy"]').click()
 
   await expectRoute(page, BUY)

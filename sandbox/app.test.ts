@@ -1,7 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpError, downloadFile, request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
-import { TOKEN_LIFETIME } from './app.ts'
+import {
+  JSON_BODY_LIMIT,
+  LOG_BYTES,
+  MAX_TOKENS,
+  PICTURE_BODY_LIMIT,
+  PICTURE_STORE_BYTES,
+  TOKEN_LIFETIME,
+  type LoggedRequest,
+} from './app.ts'
+import { MAX_PICTURE_BYTES } from './routes/tool.ts'
+import { createSeed } from './data/seed.ts'
+
+type SandboxRequestLog = LoggedRequest[]
 
 const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
@@ -214,5 +226,157 @@ describe('reset', () => {
     expect(
       await (await downloadFile({ url: 'http://localhost:3000/app/version.xml' })).blob.text(),
     ).toContain('<version>1.1.12</version>')
+  })
+})
+
+describe('body limits', () => {
+  const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
+    sb.sandbox.app.fetch(
+      new Request('http://localhost:3000' + path, {
+        method: 'POST',
+        headers,
+        body,
+        duplex: 'half',
+      } as RequestInit),
+    )
+
+  /** A body that announces no length, so the limit is found while reading. */
+  const streamed = (bytes: number) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let sent = 0; sent < bytes; sent += 16 * 1024) c.enqueue(new Uint8Array(16 * 1024).fill(32))
+        c.close()
+      },
+    })
+
+  /** A PNG of about `bytes` bytes (a real PNG start, then padding). */
+  const bigPng = (bytes: number) => {
+    const b = new Uint8Array(bytes)
+    b.set(createSeed().pictures['/upload/seed-licence.png'].bytes)
+    return b
+  }
+  const uploadForm = (bytes: number) => {
+    const f = new FormData()
+    f.append('file', new File([bigPng(bytes)], 'a.png', { type: 'image/png' }))
+    return f
+  }
+
+  it.each([
+    ['a JSON body over the JSON limit', '/agri-web/sys/register', () => 'x'.repeat(JSON_BODY_LIMIT + 1)],
+    ['a JSON body that announces no length', '/agri-web/sys/register', () => streamed(JSON_BODY_LIMIT + 1)],
+    ['a control call over the JSON limit', '/__sandbox/fault', () => 'x'.repeat(JSON_BODY_LIMIT + 1)],
+    ['an upload over the stated size', '/agri-web/tool/picUpload', () => uploadForm(PICTURE_BODY_LIMIT)],
+  ])('refuses %s with 413 before it is read whole', async (_what, path, body) => {
+    const res = await post(
+      path,
+      body(),
+      path.includes('picUpload') ? {} : { 'content-type': 'application/json' },
+    )
+    expect(res.status).toBe(413)
+    expect(await res.json()).toEqual({ errorMsg: '请求内容过大' })
+    expect(Object.keys(sb.sandbox.state.data.registrations)).toEqual(['reg1001'])
+  })
+
+  it('takes an upload of the stated size and a JSON body just under its limit', async () => {
+    const up = await post('/agri-web/tool/picUpload', uploadForm(MAX_PICTURE_BYTES))
+    expect(await up.json()).toMatchObject({ success: true })
+    const json = JSON.stringify({ partName: 'x'.repeat(JSON_BODY_LIMIT - 20) })
+    const reg = await post('/agri-web/sys/register', json, { 'content-type': 'application/json' })
+    expect(reg.status).toBe(200)
+    expect(sb.requests('/sys/register')).toHaveLength(1)
+  })
+})
+
+describe('the request log', () => {
+  it('stays within its byte budget: large bodies are cut, the oldest entries go first', async () => {
+    const big = 'y'.repeat(30_000)
+    for (let i = 0; i < 300; i++) {
+      await request({ url: base + '/sys/register', method: 'POST', data: { n: i, partName: big } })
+    }
+    await request({ url: base + '/sys/register', method: 'POST', data: { n: 'small' } })
+    const log = sb.requests()
+    const bytes = log.reduce((sum, e) => sum + JSON.stringify(e).length, 0)
+    expect(bytes).toBeLessThanOrEqual(LOG_BYTES)
+    expect(log.at(-1)?.body).toEqual({ n: 'small' })
+    const cut = log.at(-2)?.body
+    expect(typeof cut).toBe('string')
+    expect(String(cut).length).toBeLessThan(big.length)
+    expect(String(cut)).toContain('"n":299')
+    expect(log.length).toBeLessThan(301)
+  })
+
+  it('shows tokens and passwords masked over the control path', async () => {
+    const { token } = sb.signIn('admin')
+    await request({
+      url: base + '/sys/appLogin',
+      method: 'POST',
+      data: { username: 'admin', password: 'c2VjcmV0LWNpcGhlcg==', type: '0' },
+    })
+    await request({
+      url: base + '/sm/user/updateLoginPassword?token=' + token,
+      method: 'POST',
+      header: { 'X-ACCESS-TOKEN': token, Authorization: 'Bearer ' + token },
+      data: { oldPassword: 'admin123', password: 'changed99', username: 'admin' },
+    })
+    const shown = await request<SandboxRequestLog>({ url: 'http://localhost:3000/__sandbox/requests' })
+    const text = JSON.stringify(shown.data)
+    for (const secret of [token, 'c2VjcmV0LWNpcGhlcg==', 'admin123', 'changed99']) {
+      expect(text).not.toContain(secret)
+    }
+    const [signIn, change] = shown.data
+    expect(signIn.body).toMatchObject({ username: 'admin', password: '***', type: '0' })
+    expect(change.headers['x-access-token']).toBe('***' + token.slice(-4))
+    expect(change.headers.authorization).toBe('***' + token.slice(-4))
+    expect(change.query.token).toBe('***' + token.slice(-4))
+    expect(change.body).toMatchObject({ oldPassword: '***', password: '***', username: 'admin' })
+    // the tests' own view of the log keeps what was sent
+    expect(sb.requests('/sys/appLogin')[0].body).toMatchObject({ password: 'c2VjcmV0LWNpcGhlcg==' })
+  })
+})
+
+describe('tokens', () => {
+  it('forgets expired tokens when new ones are issued, and keeps a bounded number', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const state = sb.sandbox.state
+    const first = state.issueToken('admin').token
+    vi.advanceTimersByTime(TOKEN_LIFETIME)
+    state.issueToken('admin')
+    expect(state.tokenCount()).toBe(1)
+    expect(state.checkToken(first)).toEqual({ refused: 'unknown' })
+
+    const tokens = Array.from({ length: MAX_TOKENS + 5 }, () => state.issueToken('service').token)
+    expect(state.tokenCount()).toBe(MAX_TOKENS)
+    expect(state.checkToken(tokens[0])).toEqual({ refused: 'unknown' })
+    expect(state.checkToken(tokens.at(-1))).toHaveProperty('user')
+  })
+})
+
+describe('uploaded pictures', () => {
+  const png = createSeed().pictures['/upload/seed-licence.png'].bytes
+  const picture = (bytes: number) => {
+    const b = new Uint8Array(bytes)
+    b.set(png)
+    return b
+  }
+
+  it('are freed by a reset', async () => {
+    const path = sb.sandbox.state.storePicture('image/png', 'png', picture(1024))
+    expect((await downloadFile({ url: base + path })).statusCode).toBe(200)
+    sb.reset()
+    expect((await downloadFile({ url: base + path })).statusCode).toBe(404)
+    expect((await downloadFile({ url: base + '/upload/seed-licence.png' })).statusCode).toBe(200)
+  })
+
+  it('stay within their byte budget: the oldest uploads go first, the seed pictures stay', async () => {
+    const state = sb.sandbox.state
+    const size = 4 * 1024 * 1024
+    const paths = Array.from({ length: Math.ceil(PICTURE_STORE_BYTES / size) + 3 }, () =>
+      state.storePicture('image/png', 'png', picture(size)),
+    )
+    const kept = Object.values(state.data.pictures).reduce((sum, p) => sum + p.bytes.length, 0)
+    expect(kept).toBeLessThanOrEqual(PICTURE_STORE_BYTES + png.length)
+    expect((await downloadFile({ url: base + paths[0] })).statusCode).toBe(404)
+    expect((await downloadFile({ url: base + paths.at(-1)! })).statusCode).toBe(200)
+    expect(state.data.pictures).toHaveProperty(['/upload/seed-licence.png'])
   })
 })

@@ -12,7 +12,8 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { compress } from 'hono/compress'
 import { config } from './config.ts'
 import { fail, type SandboxEnv } from './reply.ts'
-import { SandboxState, ownPathPrefixes, type LoggedRequest } from './state.ts'
+import { bodyLimitOf, readBounded, TOO_LARGE, withBody } from './limits.ts'
+import { SandboxState, maskedRequest, ownPathPrefixes, type LoggedRequest } from './state.ts'
 import { cdFinanceRoutes } from './routes/cd-finance.ts'
 import { projectRoutes } from './routes/cd-project.ts'
 import { cdResourcesRoutes } from './routes/cd-resources.ts'
@@ -33,7 +34,15 @@ import { toolRoutes } from './routes/tool.ts'
 import { updateRoutes } from './routes/update.ts'
 import { workDemandRoutes } from './routes/work-demand.ts'
 
-export { SandboxState, fullPath, TOKEN_LIFETIME } from './state.ts'
+export {
+  SandboxState,
+  fullPath,
+  LOG_BYTES,
+  MAX_TOKENS,
+  PICTURE_STORE_BYTES,
+  TOKEN_LIFETIME,
+} from './state.ts'
+export { JSON_BODY_LIMIT, PICTURE_BODY_LIMIT } from './limits.ts'
 export type { FaultSpec, LoggedRequest, LoginResult, UpdateSettings } from './state.ts'
 export type { SandboxEnv } from './reply.ts'
 
@@ -77,6 +86,72 @@ function isHashedAsset(path: string): boolean {
   return path.startsWith('/assets/')
 }
 
+/** The node server's bindings of a request served over HTTP (absent in-process). */
+type HttpBindings = { incoming?: { socket?: { remoteAddress?: string; destroy(): void } } } | undefined
+
+/** The longest a dropped connection is held open before the sandbox closes it itself. */
+const DROP_HOLD_MAX = 5 * 60 * 1000
+
+/** Resolves when the client gives up on the request (or after the longest hold). */
+function untilClientGivesUp(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve()
+    const timer = setTimeout(resolve, DROP_HOLD_MAX)
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer)
+        resolve()
+      },
+      { once: true },
+    )
+  })
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+const isLoopbackAddress = (a: string) => a === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(a)
+
+/**
+ * Whether a control call comes from this machine and not from a web page of another site: addressed to a
+ * loopback name (a rebound DNS name is not one), from a loopback address, and, where the browser says where
+ * the call comes from, from the sandbox's own origin.
+ */
+function isLocalControl(c: Context<SandboxEnv>): boolean {
+  const url = new URL(c.req.url)
+  if (!LOOPBACK_NAMES.has(url.hostname)) return false
+  const origin = c.req.header('origin')
+  if (origin !== undefined && origin !== url.origin) return false
+  const site = c.req.header('sec-fetch-site')
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const remote = (c.env as HttpBindings)?.incoming?.socket?.remoteAddress
+  return remote === undefined || isLoopbackAddress(remote)
+}
+
+/**
+ * The content-security policy of the app's pages: scripts, styles and calls only from the app's own origin and
+ * the servers its settings name; its own web pages and the public web site in frames; pictures from the app,
+ * the map tiles, the servers' picture addresses (http and https) and pictures made in the page (blob:, data:).
+ */
+function contentSecurityPolicy(): string {
+  const o = config.appOrigins
+  const list = (...items: string[]) => [...new Set(items.filter(Boolean))].join(' ')
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", o.mapServer)}`,
+    `style-src ${list("'self'", "'unsafe-inline'", o.mapServer)}`,
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", o.server, o.mapServer, o.updateManifest)}`,
+    `frame-src ${list("'self'", o.site)}`,
+    "media-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
 function isOwnPath(path: string): boolean {
   return path.startsWith(config.serverPath + '/') || ownPathPrefixes.some((p) => path.startsWith(p))
 }
@@ -106,6 +181,13 @@ async function bodyOf(req: Request): Promise<unknown> {
   }
 }
 
+/** Method, path, query and headers of a request, as the log keeps them. */
+function requestLine(c: Context<SandboxEnv>): Omit<LoggedRequest, 'body'> {
+  const headers: Record<string, string> = {}
+  c.req.raw.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+  return { method: c.req.method, path: c.req.path, query: c.req.query(), headers }
+}
+
 export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const state = new SandboxState()
   const app = new Hono<SandboxEnv>()
@@ -117,21 +199,27 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     c.header('Date', new Date(state.now()).toUTCString())
   })
 
-  // The request log: every request to the sandbox's own paths, as it arrived.
+  // Control calls come from this machine only.
+  app.use('/__sandbox/*', async (c, next) => {
+    if (!isLocalControl(c)) return c.json({ errorMsg: '只接受本机的控制请求' }, 403)
+    return next()
+  })
+
+  // Bodies: read once and bounded (pictures to the upload size, everything else to a small JSON size), then the
+  // request log: every request to the sandbox's own paths, as it arrived.
+  const uploadPaths = [serverPath + '/tool/picUpload']
   app.use('*', async (c, next) => {
     const path = c.req.path
-    if (isOwnPath(path) && !path.startsWith('/__sandbox/')) {
-      const headers: Record<string, string> = {}
-      c.req.raw.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
-      const entry: LoggedRequest = {
-        method: c.req.method,
-        path,
-        query: c.req.query(),
-        body: await bodyOf(c.req.raw.clone()),
-        headers,
+    const logged = isOwnPath(path) && !path.startsWith('/__sandbox/')
+    if (c.req.raw.body) {
+      const bytes = await readBounded(c.req.raw, bodyLimitOf(path, uploadPaths))
+      if (!bytes) {
+        if (logged) state.record({ ...requestLine(c), body: '…(refused: over the size limit)' })
+        return c.json(TOO_LARGE, 413)
       }
-      state.record(entry)
+      withBody(c, bytes)
     }
+    if (logged) state.record({ ...requestLine(c), body: await bodyOf(c.req.raw.clone()) })
     await next()
   })
 
@@ -141,7 +229,12 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     const fault = state.takeFault(c.req.path)
     if (!fault) return next()
     if (fault.delay) await sleep(fault.delay)
-    if (fault.drop) throw new ConnectionDropped()
+    if (fault.drop) {
+      // Over HTTP the connection is held until the client gives up: a browser sends a request again when its
+      // connection is closed without a reply, so closing it would not reach the app as "no reply".
+      if ((c.env as HttpBindings)?.incoming) await untilClientGivesUp(c.req.raw.signal)
+      throw new ConnectionDropped()
+    }
     if (fault.status === undefined && fault.envelope === undefined) return next()
     const status = fault.status ?? 200
     return fault.envelope === undefined
@@ -167,7 +260,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     return next()
   })
 
-  app.route('/__sandbox', controlRoutes(state))
+  app.route('/__sandbox', controlRoutes(state, maskedRequest))
   app.route(serverPath + '/sys', sysRoutes(state))
   app.route(serverPath + '/sm', smRoutes(state))
   app.route(serverPath, toolRoutes(state))
@@ -188,21 +281,29 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route('/', siteRoutes())
 
   if (opts.staticRoot) {
-    // The built app as a deployment serves it: compressed, hashed files cached for good, pages checked anew.
+    // The built app as a deployment serves it: compressed, hashed files cached for good, pages checked anew;
+    // every served file with nosniff, the pages with the content-security policy and the frame rule.
     const built =
       (handler: MiddlewareHandler<SandboxEnv>): MiddlewareHandler<SandboxEnv> =>
       (c, next) =>
         isOwnPath(c.req.path) ? next() : handler(c, next)
+    const policy = contentSecurityPolicy()
     app.use('*', built(compress()))
     app.use(
       '*',
       built(async (c, next) => {
         await next()
+        // Without a file of that name the request went on (to the 404 reply): only served files get the headers.
         if (c.res.status !== 200) return
         c.header(
           'Cache-Control',
           isHashedAsset(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        c.header('X-Content-Type-Options', 'nosniff')
+        if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+          c.header('Content-Security-Policy', policy)
+          c.header('X-Frame-Options', 'SAMEORIGIN')
+        }
       }),
     )
     app.use('*', built(serveStatic<SandboxEnv>({ root: opts.staticRoot })))
@@ -221,10 +322,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     try {
       return await dispatch(request, env, ctx)
     } catch (e) {
-      if (e instanceof ConnectionDropped) {
-        const bindings = env as { incoming?: { socket?: { destroy(): void } } } | undefined
-        bindings?.incoming?.socket?.destroy()
-      }
+      if (e instanceof ConnectionDropped) (env as HttpBindings)?.incoming?.socket?.destroy()
       throw e
     }
   }

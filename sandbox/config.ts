@@ -38,6 +38,15 @@ function passwordKey(): string {
   return key
 }
 
+/** The origin (scheme and host) of an address setting; '' for an empty one or a path (the app's own origin). */
+function originOf(address: string): string {
+  try {
+    return /^https?:\/\//i.test(address) ? new URL(address).origin : ''
+  } catch {
+    return ''
+  }
+}
+
 export const config = {
   /** Folder of the repository. */
   repoRoot,
@@ -64,4 +73,14 @@ export const config = {
    */
   mapMachines: count(read('SANDBOX_MACHINES', '0')),
   trackPoints: count(read('SANDBOX_TRACK_POINTS', '0')),
+  /**
+   * Other origins the app's pages reach, from the app's own address settings ('' where the app's own origin
+   * serves): the platform server, the map server, the public web site and the update manifest.
+   */
+  appOrigins: {
+    server: originOf(read('VITE_SERVER_ADDRESS')),
+    mapServer: originOf(read('VITE_MAP_SERVER_ADDRESS')),
+    site: originOf(read('VITE_SITE_ADDRESS')),
+    updateManifest: originOf(read('VITE_UPDATE_MANIFEST_URL')),
+  },
 }

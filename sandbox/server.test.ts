@@ -1,8 +1,9 @@
 // @vitest-environment node
+import { request as httpRequest } from 'node:http'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type StartedServer } from './server.ts'
 
 let server: StartedServer
@@ -13,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tillvane</title>')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'export const x = 1;\n'.repeat(400))
+  writeFileSync(join(dist, 'app.js'), 'void 0')
   server = await startServer({ port: 0, host: '127.0.0.1', staticRoot: dist })
   origin = server.url.replace('localhost', '127.0.0.1')
 })
@@ -33,14 +35,21 @@ it('serves the built app at "/" beside the platform endpoints', async () => {
   ])
 })
 
-it('closes the socket for a dropped connection and keeps serving', async () => {
+it('holds a dropped connection open until the client gives up, so nothing is sent again, and keeps serving', async () => {
   const planned = await fetch(origin + '/__sandbox/fault', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: '/agri-web/sys/fkLogin', drop: true }),
   })
   expect(planned.status).toBe(200)
-  await expect(fetch(origin + '/agri-web/sys/fkLogin', { method: 'POST' })).rejects.toBeInstanceOf(TypeError)
+  const before = server.sandbox.state.requests('/sys/fkLogin').length
+  const started = Date.now()
+  await expect(
+    fetch(origin + '/agri-web/sys/fkLogin', { method: 'POST', signal: AbortSignal.timeout(400) }),
+  ).rejects.toMatchObject({ name: 'TimeoutError' })
+  // no reply came before the client's own time-out, and the request arrived once
+  expect(Date.now() - started).toBeGreaterThanOrEqual(390)
+  expect(server.sandbox.state.requests('/sys/fkLogin')).toHaveLength(before + 1)
   expect((await fetch(origin + '/agri-web/sys/fkLogin', { method: 'POST' })).status).toBe(200)
 })
 
@@ -54,4 +63,75 @@ it('serves the build compressed, with hashed files cached for good and pages che
   const missing = await fetch(origin + '/assets/gone-XyZ.js')
   expect(missing.status).toBe(404)
   expect(missing.headers.get('cache-control')).toBeNull()
+})
+
+it("sends the app's pages with a content-security policy, nosniff and frame rules", async () => {
+  const res = await fetch(origin + '/')
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+  const policy = Object.fromEntries(
+    (res.headers.get('content-security-policy') ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  )
+  expect(policy['default-src']).toEqual(["'self'"])
+  expect(policy['script-src']).toContain("'self'")
+  expect(policy['script-src']).not.toContain("'unsafe-inline'")
+  expect(policy['object-src']).toEqual(["'none'"])
+  expect(policy['frame-ancestors']).toEqual(["'self'"])
+  // its own web pages in frames, its pictures, map tiles, and pictures made in the page
+  expect(policy['frame-src']).toContain("'self'")
+  expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']))
+  const script = await fetch(origin + '/app.js')
+  expect(script.headers.get('x-content-type-options')).toBe('nosniff')
+  expect(script.headers.get('content-security-policy')).toBeNull()
+  expect((await fetch(origin + '/no-such-file.js')).status).toBe(404)
+})
+
+describe('control calls', () => {
+  /** A control call with exactly these headers (the Host header too, which fetch cannot set). */
+  function control(path: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+    const { port } = new URL(origin)
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-length': '0', ...headers } },
+        (res) => {
+          let body = ''
+          res.on('data', (d: Buffer) => (body += d.toString()))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+        },
+      )
+      req.on('error', reject)
+      req.end()
+    })
+  }
+  const own = () => new URL(origin).host
+
+  it.each([
+    ['a page of another site', () => ({ host: own(), origin: 'https://evil.example' })],
+    ['a cross-site request without an origin', () => ({ host: own(), 'sec-fetch-site': 'cross-site' })],
+    ['another host name (a rebound address)', () => ({ host: 'evil.example:' + new URL(origin).port })],
+    [
+      'another host name with its own origin',
+      () => ({ host: 'evil.example', origin: 'http://evil.example' }),
+    ],
+    ['a sandboxed frame', () => ({ host: own(), origin: 'null' })],
+  ])('are refused from %s, and change nothing', async (_what, headers) => {
+    server.sandbox.state.clockOffset = 5000
+    const res = await control('/__sandbox/reset', headers())
+    expect([res.status, JSON.parse(res.body)]).toEqual([403, { errorMsg: '只接受本机的控制请求' }])
+    expect(server.sandbox.state.clockOffset).toBe(5000)
+  })
+
+  it.each([
+    ['the app itself', () => ({ host: own(), origin: origin, 'sec-fetch-site': 'same-origin' })],
+    ['a test client', () => ({ host: own() })],
+    ['a client that names the machine', () => ({ host: 'localhost:' + new URL(origin).port })],
+  ])('are taken from %s', async (_what, headers) => {
+    server.sandbox.state.clockOffset = 5000
+    expect((await control('/__sandbox/reset', headers())).status).toBe(200)
+    expect(server.sandbox.state.clockOffset).toBe(0)
+  })
 })

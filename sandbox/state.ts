@@ -11,6 +11,14 @@ export const TOKEN_LIFETIME = 30 * 60 * 1000
 
 /** How many requests the log keeps (the oldest go first), so a long-running server stays small. */
 const LOG_LIMIT = 2000
+/** How many bytes of JSON the log keeps at most (the oldest entries go first). */
+export const LOG_BYTES = 1024 * 1024
+/** A body longer than this as JSON text is kept cut, as text. */
+export const LOG_BODY_CHARS = 4096
+/** Tokens kept at most; the oldest go first. Expired tokens are forgotten whenever a new one is issued. */
+export const MAX_TOKENS = 1000
+/** Bytes of uploaded pictures kept at most; the oldest uploads go first (the seed's pictures always stay). */
+export const PICTURE_STORE_BYTES = 64 * 1024 * 1024
 
 /** The next replies of one path: replaced status and body, a delay, or a dropped connection. */
 export interface FaultSpec {
@@ -22,7 +30,7 @@ export interface FaultSpec {
   envelope?: unknown
   /** Milliseconds before the reply (or before the drop). */
   delay?: number
-  /** The connection is dropped: no reply at all. */
+  /** No reply at all: in-process the fetch rejects; over HTTP the connection is held until the client gives up. */
   drop?: boolean
   /** How many of the next replies of the path this applies to (default 1). */
   times?: number
@@ -90,6 +98,49 @@ const defaultUpdate = (): UpdateSettings => ({
   packageStatus: 200,
 })
 
+/** A body as the log keeps it: whole, or (longer than `LOG_BODY_CHARS` as JSON) its first part as text. */
+function cutBody(body: unknown): unknown {
+  if (body === null || body === undefined) return body ?? null
+  const text = typeof body === 'string' ? body : JSON.stringify(body)
+  if (text.length <= LOG_BODY_CHARS) return body
+  return `${text.slice(0, LOG_BODY_CHARS)}…(cut: ${text.length} characters)`
+}
+
+const SECRET_HEADERS = ['x-access-token', 'authorization', 'cookie']
+const PASSWORD_KEY = /password|secret/i
+const TOKEN_KEY = /token/i
+
+/** A token shown by its last four characters; a password not at all. */
+function maskToken(v: string): string {
+  return '***' + v.slice(-4)
+}
+
+function maskFields(v: unknown, key = ''): unknown {
+  if (PASSWORD_KEY.test(key)) return '***'
+  if (TOKEN_KEY.test(key)) return typeof v === 'string' ? maskToken(v) : '***'
+  if (Array.isArray(v)) return v.map((item) => maskFields(item))
+  if (v !== null && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v).map(([k, item]) => [k, maskFields(item, k)]))
+  }
+  if (typeof v === 'string') {
+    // a body kept as text (cut, or not JSON): secret fields inside it are masked as well
+    return v.replace(/("[^"]*(?:password|secret|token)[^"]*"\s*:\s*)"[^"]*"/gi, '$1"***"')
+  }
+  return v
+}
+
+/** A logged request as the control path shows it: tokens and passwords masked. */
+export function maskedRequest(r: LoggedRequest): LoggedRequest {
+  const headers = { ...r.headers }
+  for (const h of SECRET_HEADERS) if (headers[h] !== undefined) headers[h] = maskToken(headers[h])
+  return {
+    ...r,
+    headers,
+    query: maskFields(r.query) as Record<string, string>,
+    body: maskFields(r.body),
+  }
+}
+
 export class SandboxState {
   data: Seed = createSeed()
   /** Added to Date.now() by the sandbox clock. */
@@ -97,8 +148,12 @@ export class SandboxState {
   update: UpdateSettings = defaultUpdate()
   private tokens = new Map<string, TokenEntry>()
   private faults = new Map<string, Array<Required<Pick<FaultSpec, 'times'>> & FaultSpec>>()
-  private log: LoggedRequest[] = []
+  private log: Array<{ entry: LoggedRequest; bytes: number }> = []
+  private logBytes = 0
   private uploadCount = 0
+  /** Stored paths of the uploaded pictures, oldest first. */
+  private uploads: string[] = []
+  private uploadBytes = 0
 
   /** The sandbox clock: the process clock (fake timers move it) plus the offset set through the control path. */
   now(): number {
@@ -112,7 +167,10 @@ export class SandboxState {
     this.tokens.clear()
     this.faults.clear()
     this.log = []
+    this.logBytes = 0
     this.uploadCount = 0
+    this.uploads = []
+    this.uploadBytes = 0
   }
 
   // ---- users and tokens --------------------------------------------------------------------------
@@ -125,8 +183,11 @@ export class SandboxState {
   issueToken(username: string): LoginResult {
     const user = this.findUser(username)
     if (!user) throw new Error(`no sandbox user "${username}"`)
+    const now = this.now()
+    for (const [t, e] of this.tokens) if (now >= e.expiresAt) this.tokens.delete(t)
+    while (this.tokens.size >= MAX_TOKENS) this.tokens.delete(this.tokens.keys().next().value!)
     const token = randomBytes(16).toString('hex')
-    this.tokens.set(token, { userId: user.info.id, expiresAt: this.now() + TOKEN_LIFETIME })
+    this.tokens.set(token, { userId: user.info.id, expiresAt: now + TOKEN_LIFETIME })
     return { token, userInfo: { ...user.info }, usertype: user.info.usertype }
   }
 
@@ -141,6 +202,11 @@ export class SandboxState {
 
   revokeToken(token: string): void {
     this.tokens.delete(token)
+  }
+
+  /** How many tokens are kept (valid or not yet forgotten). */
+  tokenCount(): number {
+    return this.tokens.size
   }
 
   // ---- faults ------------------------------------------------------------------------------------
@@ -166,15 +232,22 @@ export class SandboxState {
 
   // ---- request log -------------------------------------------------------------------------------
 
-  record(entry: LoggedRequest): void {
-    this.log.push(entry)
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT)
+  /** Keeps a request; a long body is kept cut, and the oldest entries go when the log is over its budget. */
+  record(request: LoggedRequest): void {
+    const entry = { ...request, body: cutBody(request.body) }
+    const bytes = Buffer.byteLength(JSON.stringify(entry))
+    this.log.push({ entry, bytes })
+    this.logBytes += bytes
+    while (this.log.length > LOG_LIMIT || (this.logBytes > LOG_BYTES && this.log.length > 1)) {
+      this.logBytes -= this.log.shift()!.bytes
+    }
   }
 
   requests(path?: string): LoggedRequest[] {
-    if (!path) return [...this.log]
+    const all = this.log.map((l) => l.entry)
+    if (!path) return all
     const p = fullPath(path)
-    return this.log.filter((r) => r.path === p)
+    return all.filter((r) => r.path === p)
   }
 
   // ---- pictures ----------------------------------------------------------------------------------
@@ -184,6 +257,13 @@ export class SandboxState {
     this.uploadCount += 1
     const path = `/upload/pic${String(this.uploadCount).padStart(4, '0')}.${ext}`
     this.data.pictures[path] = { type, bytes }
+    this.uploads.push(path)
+    this.uploadBytes += bytes.byteLength
+    while (this.uploadBytes > PICTURE_STORE_BYTES && this.uploads.length > 1) {
+      const oldest = this.uploads.shift()!
+      this.uploadBytes -= this.data.pictures[oldest]?.bytes.byteLength ?? 0
+      delete this.data.pictures[oldest]
+    }
     return path
   }
 

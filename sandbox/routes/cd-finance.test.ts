@@ -82,8 +82,33 @@ describe('publishing', () => {
     ['no amount', 'service', { financeAmount: ' ' }, '请输入融资金额'],
     ['a short phone', 'service', { phone: '1391234' }, '手机号码不正确'],
     ['a picture never uploaded', 'service', { contractPicUrl: '/upload/none.png' }, '合同图片不存在'],
+    ['an amount with letters', 'service', { financeAmount: '30万' }, '融资金额必须是数字'],
+    ['an amount with a sign', 'service', { financeAmount: '-30' }, '融资金额必须是数字'],
+    ['an amount with two points', 'service', { financeAmount: '1.2.3' }, '融资金额必须是数字'],
+    ['an amount over 10 characters', 'service', { financeAmount: '12345678901' }, '融资金额不能超过10个字'],
+    ['an address over 50 characters', 'service', { address: '稻'.repeat(51) }, '地址不能超过50个字'],
+    [
+      'a project over 50 characters',
+      'service',
+      { projectCertification: '项'.repeat(51) },
+      '项目证明不能超过50个字',
+    ],
+    [
+      'reasons over 500 characters',
+      'service',
+      { financeReasons: '因'.repeat(501) },
+      '融资原因不能超过500个字',
+    ],
   ])('%s is refused', async (_what, user, change, message) => {
     const res = await call('/cd/finance/save', user, { ...demand, ...change })
     expect(res).toMatchObject({ success: false, message })
+    expect((await call<Page>('/cd/finance/queryCheckList?pageNo=2&pageSize=10')).result.list).toHaveLength(2)
+  })
+
+  it('takes a decimal amount and texts of the longest length whole', async () => {
+    const long = { ...demand, financeAmount: '12.5', address: '稻'.repeat(50) }
+    expect(await call('/cd/finance/save', 'service', long)).toMatchObject({ success: true })
+    const first = await call<Page>('/cd/finance/queryCheckList?pageNo=1&pageSize=10')
+    expect(first.result.list[0]).toMatchObject({ financeAmount: '12.5', address: '稻'.repeat(50) })
   })
 })

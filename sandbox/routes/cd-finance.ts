@@ -2,6 +2,7 @@
 import { Hono } from 'hono'
 import { config } from '../config.ts'
 import { createFinanceDemands, type SeedFinanceDemand } from '../data/cd-finance.ts'
+import { refusal, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -27,6 +28,14 @@ function whole(text: string | undefined, fallback: number, max: number): number 
   const n = Number(text)
   return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
+
+/** The text fields of a demand as the platform checks them. */
+const CHECKS: FieldCheck[] = [
+  { field: 'financeAmount', label: '融资金额', max: 10, number: 'decimal' },
+  { field: 'address', label: '地址', max: 50 },
+  { field: 'financeReasons', label: '融资原因', max: 500 },
+  { field: 'projectCertification', label: '项目证明', max: 50 },
+]
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -80,8 +89,10 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
     const financeAmount = text(body.financeAmount).trim()
     const phone = text(body.phone)
     if (!Object.hasOwn(FINANCE_TYPES, financeType)) return c.json(fail('请选择融资类型'))
-    if (financeAmount === '' || financeAmount.length > 10) return c.json(fail('请输入融资金额'))
+    if (financeAmount === '') return c.json(fail('请输入融资金额'))
     if (!/^1[3-9]\d{9}$/.test(phone)) return c.json(fail('手机号码不正确'))
+    const refused = refusal(body, CHECKS)
+    if (refused) return c.json(fail(refused))
     const contractPicUrl = text(body.contractPicUrl)
     if (contractPicUrl !== '' && !Object.hasOwn(s.data.pictures, contractPicUrl))
       return c.json(fail('合同图片不存在'))
@@ -91,9 +102,9 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
       financeType: FINANCE_TYPES[financeType],
       financeAmount,
       phone,
-      address: text(body.address).slice(0, 50),
+      address: text(body.address),
       financeReasons: text(body.financeReasons),
-      projectCertification: text(body.projectCertification).slice(0, 50),
+      projectCertification: text(body.projectCertification),
       contractPicUrl,
       partName: text(user.info.orgName) || user.info.realName,
       createdDate: stamp(s.now()),

@@ -88,6 +88,7 @@ describe('orders', () => {
     [{ purchaseQuantity: 0 }, '购买数量不正确'],
     [{ purchaseQuantity: 1.5 }, '购买数量不正确'],
     [{ purchaseUsername: ' ' }, '请输入用户姓名'],
+    [{ purchaseUsername: '李'.repeat(21) }, '用户姓名不能超过20个字'],
     [{ mobile: '1391234567' }, '手机号码不正确'],
     [{ deliveryMethod: '2' }, '配送方式不正确'],
     [{ totalAmount: 0 }, '订单金额不正确'],

@@ -1,6 +1,7 @@
 /** `/cd/supplySellInfo` and `/cd/cdSupplySellOrder`: the farm-product list, one product, and orders. */
 import { Hono } from 'hono'
 import { createProducts, type SeedProduct } from '../data/products.ts'
+import { refusal } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -98,6 +99,8 @@ export function cdSupplyRoutes(s: SandboxState): Hono<SandboxEnv> {
     }
     const name = typeof body.purchaseUsername === 'string' ? body.purchaseUsername.trim() : ''
     if (!name) return c.json(fail('请输入用户姓名'))
+    const refused = refusal(body, [{ field: 'purchaseUsername', label: '用户姓名', max: 20 }])
+    if (refused) return c.json(fail(refused))
     if (typeof body.mobile !== 'string' || !MOBILE.test(body.mobile)) return c.json(fail('手机号码不正确'))
     const delivery = String(body.deliveryMethod)
     if (delivery !== '0' && delivery !== '1') return c.json(fail('配送方式不正确'))

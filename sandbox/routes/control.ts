@@ -3,16 +3,20 @@
  *
  * - `POST /__sandbox/fault` `{ path, status?, envelope?, delay?, drop?, times? }`: the next `times` (default 1)
  *   replies of `path` get that status (empty body unless `envelope` is given), that JSON body (status 200
- *   unless `status` is given), come `delay` ms late, or are dropped (no reply). Without status and envelope a
+ *   unless `status` is given), come `delay` ms late, or are dropped: no reply at all (over HTTP the connection
+ *   is held open until the client gives up, since a browser sends a request again on a connection closed without
+ *   a reply; in-process the fetch rejects at once). Browser tests that need "no reply" without waiting for the
+ *   app's time-out abort the request in the browser instead (see `e2e/fixtures.ts`). Without status and envelope a
  *   delayed request is then answered as usual. Faults of one path queue up in the order they were set.
- * - `GET /__sandbox/requests?path=...`: the requests received, oldest first (all of them without `path`).
+ * - `GET /__sandbox/requests?path=...`: the requests received, oldest first (all of them without `path`), with
+ *   tokens and passwords masked.
  * - `POST /__sandbox/reset`: data back to the seed, log and faults cleared, clock offset 0, update defaults.
  * - `POST /__sandbox/clock` `{ advance: ms }`: moves the sandbox clock (token lifetimes, the `Date` header).
  * - `POST /__sandbox/update` `{ version?, manifest?, corruptPackage?, packageStatus? }`.
  */
 import { Hono } from 'hono'
 import type { SandboxEnv } from '../reply.ts'
-import type { FaultSpec, SandboxState, UpdateSettings } from '../state.ts'
+import type { FaultSpec, LoggedRequest, SandboxState, UpdateSettings } from '../state.ts'
 
 type Body = Record<string, unknown>
 
@@ -53,7 +57,14 @@ export function parseFault(b: Body): FaultSpec | string {
   return rule
 }
 
-export function controlRoutes(s: SandboxState): Hono<SandboxEnv> {
+/**
+ * Calls are taken only from this machine (the sandbox checks that before they reach these routes). `shown`
+ * turns a logged request into what the log shows.
+ */
+export function controlRoutes(
+  s: SandboxState,
+  shown: (r: LoggedRequest) => LoggedRequest = (r) => r,
+): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
   r.post('/fault', async (c) => {
@@ -63,7 +74,7 @@ export function controlRoutes(s: SandboxState): Hono<SandboxEnv> {
     return c.json({ ok: true })
   })
 
-  r.get('/requests', (c) => c.json(s.requests(c.req.query('path'))))
+  r.get('/requests', (c) => c.json(s.requests(c.req.query('path')).map(shown)))
 
   r.post('/reset', (c) => {
     s.reset()

@@ -90,10 +90,22 @@ describe('dispatching', () => {
     { username: 'service', data: order({ farmerPhone: '1391234567' }), message: '手机号码不正确' },
     { username: 'service', data: order({ area: '' }), message: '请输入调度面积' },
     { username: 'service', data: order({ address: 7 }), message: '请输入作业地址' },
+    { username: 'service', data: order({ farmerName: '王'.repeat(21) }), message: '农户姓名不能超过20个字' },
+    { username: 'service', data: order({ area: '3'.repeat(21) }), message: '调度面积不能超过20个字' },
+    { username: 'service', data: order({ address: '地'.repeat(101) }), message: '作业地址不能超过100个字' },
+    { username: 'service', data: order({ remark: '备'.repeat(201) }), message: '备注不能超过200个字' },
   ])('$username with $data.machineIds: "$message"', async ({ username, data, message }) => {
     const reply = await call(username, '/app/schedule/doSchdule', { method: 'post', data })
     expect(reply).toMatchObject({ success: false, message })
     expect(scheduleData(sb.sandbox.state)).toHaveLength(15)
+  })
+
+  it('takes an area as typed, and texts of the longest length whole', async () => {
+    const data = order({ area: '约35亩', remark: '备'.repeat(200), address: '地'.repeat(100) })
+    expect(await call('service', '/app/schedule/doSchdule', { method: 'post', data })).toMatchObject({
+      success: true,
+    })
+    expect(scheduleData(sb.sandbox.state).at(-1)).toMatchObject({ area: '约35亩', remark: '备'.repeat(200) })
   })
 
   it('an order outside the reach is unknown', async () => {

@@ -9,6 +9,7 @@
 import { Hono, type Context } from 'hono'
 import { dateTimeText } from '../data/machines.ts'
 import { createSchedules, type SeedSchedule } from '../data/schedule.ts'
+import { refusal, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 import { reachOf } from './jobmanage.ts'
@@ -37,6 +38,14 @@ function whole(text: string | undefined, fallback: number, max: number): number 
   const n = Number(text)
   return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
+
+/** The lengths the platform checks in an order; the area is free text, sent as typed. */
+const CHECKS: FieldCheck[] = [
+  { field: 'farmerName', label: '农户姓名', max: 20 },
+  { field: 'area', label: '调度面积', max: 20 },
+  { field: 'address', label: '作业地址', max: 100 },
+  { field: 'remark', label: '备注', max: 200 },
+]
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
 
@@ -85,6 +94,8 @@ export function scheduleRoutes(s: SandboxState): Hono<SandboxEnv> {
     }
     if (!filled(body.area)) return c.json(fail('请输入调度面积'))
     if (!filled(body.address)) return c.json(fail('请输入作业地址'))
+    const refused = refusal(body, CHECKS)
+    if (refused) return c.json(fail(refused))
     const remark = typeof body.remark === 'string' ? body.remark : ''
     const orders = scheduleData(s)
     orders.push({

@@ -99,9 +99,30 @@ describe('publishing', () => {
     ['a missing title', { jobTitle: '' }, '缺少字段 jobTitle'],
     ['an unknown county', { releaseArea: '999999' }, '发布区域不存在'],
     ['ages the wrong way round', { minAge: '40', maxAge: '30' }, '年龄范围不正确'],
+    ['a title over 20 characters', { jobTitle: '机'.repeat(21) }, '职位名称不能超过20个字'],
+    ['a count with letters', { recruitNum: '2人' }, '招聘人数必须是整数'],
+    ['a count with a point', { recruitNum: '2.5' }, '招聘人数必须是整数'],
+    ['a count over 10 characters', { recruitNum: '12345678901' }, '招聘人数不能超过10个字'],
+    ['a salary with a sign', { minSalary: '-260' }, '最低薪资必须是数字'],
+    ['a salary with letters', { maxSalary: '320元' }, '最高薪资必须是数字'],
+    ['keywords over 20 characters', { jobKeywords: '收'.repeat(21) }, '职位关键词不能超过20个字'],
+    ['a description over 50 characters', { jobDescription: '收'.repeat(51) }, '职位描述不能超过50个字'],
+    ['years with letters', { serviceYear: '两年' }, '工作年限必须是数字'],
+    ['other requirements over 50 characters', { others: '要'.repeat(51) }, '其他要求不能超过50个字'],
   ])('%s is refused', async (_what, change, message) => {
     const res = await call('center', '/sm/recruitment/appPublish', 'POST', { ...form, ...change })
     expect(res).toMatchObject({ success: false, message })
+    const own = await call<Page>('center', '/sm/recruitment/myApplyList?pageNo=1&pageSize=10')
+    expect(own.result.list).toHaveLength(2)
+  })
+
+  it('checks a change as it checks a new post', async () => {
+    const res = await call('center', '/sm/recruitment/appUpdate', 'PUT', {
+      ...form,
+      rowId: 'r1011',
+      minSalary: '二百',
+    })
+    expect(res).toMatchObject({ success: false, message: '最低薪资必须是数字' })
   })
 
   it("someone else's post cannot be changed", async () => {

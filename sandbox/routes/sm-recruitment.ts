@@ -11,6 +11,7 @@ import {
   type SeedApplication,
   type SeedPost,
 } from '../data/sm-recruitment.ts'
+import { refusal, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -49,6 +50,17 @@ const FORM_FIELDS = [
   'recruitStatus',
   'refreshDate',
 ] as const
+/** The lengths and numbers the platform checks in a post. */
+const CHECKS: FieldCheck[] = [
+  { field: 'jobTitle', label: '职位名称', max: 20 },
+  { field: 'recruitNum', label: '招聘人数', max: 10, number: 'whole' },
+  { field: 'minSalary', label: '最低薪资', max: 10, number: 'decimal' },
+  { field: 'maxSalary', label: '最高薪资', max: 10, number: 'decimal' },
+  { field: 'jobKeywords', label: '职位关键词', max: 20 },
+  { field: 'jobDescription', label: '职位描述', max: 50 },
+  { field: 'serviceYear', label: '工作年限', max: 10, number: 'decimal' },
+  { field: 'others', label: '其他要求', max: 50 },
+]
 /** Fields a post cannot go without. */
 const REQUIRED = FORM_FIELDS.filter((f) => f !== 'others' && f !== 'refreshDate')
 
@@ -106,6 +118,8 @@ export function recruitmentRoutes(s: SandboxState): Hono<SandboxEnv> {
     }
     const missing = REQUIRED.find((f) => out[f].trim() === '')
     if (missing) return `缺少字段 ${missing}`
+    const refused = refusal(out, CHECKS)
+    if (refused) return refused
     if (!countyName(out.releaseArea)) return '发布区域不存在'
     const min = Number(out.minAge)
     const max = Number(out.maxAge)

@@ -173,6 +173,12 @@ describe('registration', () => {
     ],
     ['an unknown type', { ...production, userType: '1' }, '注册类型不正确'],
     ['an unknown row', { ...service, partRowId: 'reg9999' }, '注册信息不存在或不可修改'],
+    ['a name over 20 characters', { ...service, partName: '禾'.repeat(21) }, '主体名称不能超过20个字'],
+    [
+      'an introduction over 500 characters',
+      { ...production, partInfo: '介'.repeat(501) },
+      '主体介绍不能超过500个字',
+    ],
   ])('refuses %s', async (_name, record, message) => {
     expect(await post('/sys/register', record)).toEqual({ success: false, code: 500, message, result: null })
   })

@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import { decipherPassword } from '../cipher.ts'
 import { config } from '../config.ts'
 import { GUEST_NAME, type RegistrationRecord } from '../data/seed.ts'
+import { refusal, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -30,12 +31,14 @@ const optionalFields: Array<keyof RegistrationRecord> = [
   'longtude',
   'latitude',
 ]
-const shortTexts: Array<[keyof RegistrationRecord, string]> = [
-  ['partName', '主体名称'],
-  ['realName', '联系人姓名'],
-  ['legalRepresentative', '法人代表'],
-  ['groupName', '新增分组'],
-  ['serviceRegion', '服务区域'],
+/** The lengths the platform checks in a registration. */
+const lengths: FieldCheck[] = [
+  { field: 'partName', label: '主体名称', max: 20 },
+  { field: 'realName', label: '联系人姓名', max: 20 },
+  { field: 'legalRepresentative', label: '法人代表', max: 20 },
+  { field: 'groupName', label: '新增分组', max: 20 },
+  { field: 'serviceRegion', label: '服务区域', max: 20 },
+  { field: 'partInfo', label: '主体介绍', max: 500 },
 ]
 
 /** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
@@ -118,7 +121,8 @@ function checkRegistration(s: SandboxState, body: Record<string, unknown>): stri
   for (const [k, label] of [...commonFields, ...(service ? serviceFields : [])]) {
     if (text(body[k]).trim() === '') return '缺少必填项：' + label
   }
-  for (const [k, label] of shortTexts) if (text(body[k]).length > 20) return label + '不能超过20个字'
+  const tooLong = refusal(body, lengths)
+  if (tooLong) return tooLong
   if (!/^\d{1,11}$/.test(text(body.userPhone))) return '联系人电话格式不正确'
 
   const types = s.data.dictionaries[service ? 'service_organization_type' : 'product_organization_type'] ?? []

@@ -4,7 +4,8 @@ import { config } from '../config.ts'
 import { fail, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
-const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+/** The largest picture an upload may carry. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 /** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
 const own = <T>(rec: Record<string, T>, key: string): T | undefined =>

@@ -6,6 +6,7 @@ import { encryption } from '@/utils/util'
 import * as account from './accountApi'
 import * as dictionary from './dictionaryApi'
 import * as home from './homeApi'
+import { createSeed } from '../../sandbox/data/seed.ts'
 
 const sb = useSandbox()
 
@@ -96,5 +97,17 @@ describe('what each request function sends', () => {
     const res = await account.regionList({ pid: settings.rootRegionCode })
     expect(res.result.length).toBeGreaterThan(0)
     expect(res.result[0]).toEqual({ code: expect.any(String), name: expect.any(String) })
+  })
+})
+
+describe('picUpload', () => {
+  it('posts the picture as a multipart form through the one upload call, as the upload controls do', async () => {
+    const png = createSeed().pictures['/upload/seed-licence.png'].bytes
+    const res = await account.picUpload(new File([png], 'licence.png', { type: 'image/png' }))
+    expect(res).toMatchObject({ ok: true, imgPath: expect.stringMatching(/^\/upload\//) })
+    const [req] = sb.requests('/tool/picUpload')
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(req.body).toEqual({ file: { fileName: 'licence.png', type: 'image/png', size: png.length } })
+    expect(req.headers).not.toHaveProperty('x-access-token')
   })
 })

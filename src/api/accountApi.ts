@@ -1,6 +1,7 @@
 /** Sign-in, sign-out, registration, password change, regions, organisation groups, picture upload. */
 import request from './request'
-import type { GroupNode, LoginResult, RegionItem, UploadReply } from './types'
+import { uploadPicture, type PictureUpload } from './picture'
+import type { GroupNode, LoginResult, RegionItem } from './types'
 import type { UserType } from '@/store/types'
 
 export interface LoginParams {
@@ -11,8 +12,9 @@ export interface LoginParams {
   [field: string]: unknown
 }
 
-export function login(data: LoginParams) {
-  return request<LoginResult>({ url: '/sys/appLogin', method: 'post', data })
+/** `refusalText`: what a refusal without a message shows (the sign-in screen names its own). */
+export function login(data: LoginParams, opts: { refusalText?: string } = {}) {
+  return request<LoginResult>({ url: '/sys/appLogin', method: 'post', data, ...opts })
 }
 
 export function fkLogin() {
@@ -40,14 +42,12 @@ export function relationGroup() {
   return request<GroupNode[]>({ url: '/sm/tree/relationGroup', method: 'get' })
 }
 
-/** Not used by the screens: the upload controls post pictures to the same path themselves. */
-export function picUpload(data: Record<string, unknown>) {
-  return request<UploadReply['result']>({
-    url: '/tool/picUpload',
-    method: 'post',
-    type: 'multipart/form-data',
-    data,
-  })
+/**
+ * A picture upload to "/tool/picUpload" as a multipart form, through the one upload call the upload controls
+ * use (no screen calls it: the controls upload for themselves).
+ */
+export function picUpload(file: Blob, onProgress?: (percent: number) => void): Promise<PictureUpload> {
+  return uploadPicture(file, onProgress)
 }
 
 export default { login, fkLogin, logout, register, editPassword, regionList, relationGroup, picUpload }

@@ -125,7 +125,7 @@ function send<T>(opts: RequestOptions): Promise<ApiReply<T>> {
         }
         const message = isEnvelope(body) && typeof body.message === 'string' ? body.message : ''
         log(200, isEnvelope(body) ? body.code : undefined, message)
-        showToast({ title: message || '访问错误', icon: 'none' })
+        showToast({ title: message || opts.refusalText || '访问错误', icon: 'none' })
         throw isEnvelope(body) ? body : res
       }
       log(res.statusCode)
@@ -149,3 +149,19 @@ function send<T>(opts: RequestOptions): Promise<ApiReply<T>> {
 }
 
 export default request
+
+/**
+ * What a log line says of a failed call: the HTTP status, the result code and the server's message, or an
+ * error's message; never the reply's headers or body, nor the request behind it.
+ */
+export function describeFailure(e: unknown): string {
+  if (e instanceof Error) return e.message
+  if (isHandledFailure(e)) return e.statusCode ? `${e.reason} ${e.statusCode}` : e.reason
+  if (e === null || typeof e !== 'object') return String(e)
+  const f = e as { statusCode?: unknown; code?: unknown; message?: unknown }
+  const parts: string[] = []
+  if (typeof f.statusCode === 'number') parts.push(`status ${f.statusCode}`)
+  if (typeof f.code === 'number' || typeof f.code === 'string') parts.push(`code ${f.code}`)
+  if (typeof f.message === 'string' && f.message) parts.push(f.message)
+  return parts.join(' ') || 'failed'
+}

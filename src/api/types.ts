@@ -13,6 +13,8 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   /** The content type; absent means "application/json". */
   type?: string
+  /** What the client shows for a refusal (status 200, not a success) without a message; "访问错误" unless given. */
+  refusalText?: string
 }
 
 /** The reply envelope: the JSON body of every reply of the platform server. */

@@ -152,4 +152,21 @@ describe('marketplace form submission', () => {
     expect(sb.requests(PUBLISH)).toHaveLength(2)
     expect(t.toast()).toBe('发布成功')
   })
+
+  it('publish: a tap while the success toast shows does nothing; once it is gone the emptied form is checked', async () => {
+    const t = await open()
+    sb.fault(PUBLISH, OK)
+    await t.tap('[data-test="submit"]')
+    expect(t.toast()).toBe('发布成功')
+    // the emptied form would now fail its first rule
+    rules = [{ message: '请输入农户姓名' }]
+    await t.advance(500)
+    await t.tap('[data-test="submit"]')
+    expect([t.toast(), t.toastIcon()]).toEqual(['发布成功', 'success'])
+    await t.advance(1000)
+    expect(t.toast()).toBeNull()
+    await t.tap('[data-test="submit"]')
+    expect(t.toast()).toBe('请输入农户姓名')
+    expect(sb.requests(PUBLISH)).toHaveLength(1)
+  })
 })

@@ -6,6 +6,7 @@
  * 3. While a submission is on its way (`flag` false) a tap sends nothing; otherwise `flag` goes down and the
  *    publish request is sent, or in edit mode the edit request with `rowId` added to the body.
  * 4. Publish, success: the success toast, the form is reset and `flag` goes up; the user stays on the form.
+ *    While the success toast shows, a tap does nothing (the emptied form is not checked, nothing is sent).
  * 5. Edit, success: the success toast, and 1000 ms later the screen goes back one step; `flag` stays down
  *    until then, so the record is not sent again meanwhile. A screen closed before that (also one closed
  *    while the edit was on its way) is not left twice.
@@ -16,6 +17,7 @@
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
 import { showToast } from '@/runtime/feedback'
 import { navigateBack } from '@/runtime/navigation'
+import { useFormDone } from './formDone'
 
 /** From the success toast of an edit to the step back. */
 export const EDIT_BACK_DELAY = 1000
@@ -33,6 +35,8 @@ export interface MarketSubmitOptions<B extends object> {
   edit: (body: B & { rowId: string }) => Promise<unknown>
   /** The key of the record being edited; '' in publish mode. */
   rowId: () => string
+  /** The form only ever changes a record (an edit screen): without a key it sends nothing. */
+  editOnly?: () => boolean
   /** Success toast; "发布成功" unless given. */
   successText?: string
   /** Puts every field back to its initial value and empties the pickers' shown names. */
@@ -42,6 +46,8 @@ export interface MarketSubmitOptions<B extends object> {
 export interface MarketSubmit {
   /** True while no submission is on its way. */
   flag: Ref<boolean>
+  /** True while the success toast shows: the submit button does nothing. */
+  done: Readonly<Ref<boolean>>
   submit(): Promise<void>
 }
 
@@ -57,6 +63,7 @@ export function firstRuleMessage(errors: unknown): string {
 
 export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>): MarketSubmit {
   const flag = ref(true)
+  const { done, succeed } = useFormDone()
   let backTimer: ReturnType<typeof setTimeout> | null = null
   /** The form's screen has been closed: an edit that lands afterwards leaves the screens as they are. */
   let closed = false
@@ -70,6 +77,7 @@ export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>):
   }
 
   async function submit(): Promise<void> {
+    if (done.value) return
     try {
       await opts.validate()
     } catch (errors) {
@@ -81,6 +89,10 @@ export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>):
     if (!flag.value) return
     const body = opts.body()
     const rowId = opts.rowId()
+    if (!rowId && opts.editOnly?.()) {
+      console.warn('[marketForm] an edit without the key of its record is not sent')
+      return
+    }
     flag.value = false
     try {
       if (rowId) await opts.edit({ ...body, rowId })
@@ -90,7 +102,7 @@ export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>):
       flag.value = true
       return
     }
-    showToast({ title: opts.successText ?? PUBLISH_SUCCESS_TEXT, icon: 'success' })
+    succeed(opts.successText ?? PUBLISH_SUCCESS_TEXT)
     if (!rowId) {
       opts.reset()
       flag.value = true
@@ -105,5 +117,5 @@ export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>):
     }, EDIT_BACK_DELAY)
   }
 
-  return { flag, submit }
+  return { flag, done, submit }
 }

@@ -34,6 +34,8 @@ export interface MarketList<T, F> {
   state(): MarketListState<T, F>
   /** Asks the next page of the current state, unless the last page has come or one is on its way. */
   askPage(): Promise<void>
+  /** Whether a page of the current state has come (a first page that failed leaves it unloaded). */
+  loaded(): boolean
   /** Starts a fresh state (with a new filter, if given) and asks its first page. */
   reload(filter?: F): Promise<void>
 }
@@ -101,6 +103,7 @@ export function createMarketList<T extends object, F extends object = Record<nev
     rows,
     state: () => current,
     askPage: () => ask(current),
+    loaded: () => current.pages !== undefined,
     reload: (f?: F) => {
       current = fresh(f ?? current.filter)
       rows.value = []

@@ -30,9 +30,24 @@ const Form = defineComponent({
         h('input', { class: 'plain', onFocus: inputFocus }),
         h('input', { class: 'remark', onFocus: () => inputFocus(225) }),
         h('input', { class: 'zero', onFocus: () => inputFocus(0) }),
+        h('textarea', { class: 'long', onFocus: () => inputFocus(), onInput: () => inputFocus() }),
+        h('button', { class: 'submit' }, '提交'),
       ])
   },
 })
+
+/** Where a field stands on the phone's screen (the test DOM has no layout of its own). */
+function place(selector: string, top: number) {
+  const el = t.find(selector).element as HTMLElement
+  el.getBoundingClientRect = () => new DOMRect(0, top, 300, 40)
+}
+/** The field is below what the screen shows (behind the keyboard, say). */
+const hide = (selector: string) => place(selector, window.innerHeight + 100)
+/** The field gains focus, as a tap on it gives it. */
+const focus = async (selector: string) => {
+  ;(t.find(selector).element as HTMLElement).focus()
+  await t.settle()
+}
 
 let t: Harness
 beforeEach(async () => {
@@ -61,7 +76,8 @@ describe('inputFocus', () => {
   ])('%s scrolls to the app-wide offset + %i, 600 ms after the focus, without animation', async (sel, by) => {
     // the offset another screen reported last counts for this one too
     CONF.scrollTop = 320
-    await t.find(sel).trigger('focus')
+    hide(sel)
+    await focus(sel)
     await t.advance(599)
     expect(scrolls).toEqual([])
     await t.advance(1)
@@ -70,7 +86,8 @@ describe('inputFocus', () => {
 
   it('fixes the target at the focus: scrolling during the wait does not move it', async () => {
     CONF.scrollTop = 100
-    await t.find('.plain').trigger('focus')
+    hide('.plain')
+    await focus('.plain')
     await t.advance(300)
     CONF.scrollTop = 900
     await t.advance(300)
@@ -79,13 +96,50 @@ describe('inputFocus', () => {
 
   it('does not scroll a screen pushed over the form during the wait', async () => {
     CONF.scrollTop = 100
-    await t.find('.plain').trigger('focus')
+    hide('.plain')
+    await focus('.plain')
     await t.advance(300)
     await navigateTo({ url: OTHER })
     await t.settle()
     expect(t.route()).toBe(OTHER.slice(1))
     await t.advance(300)
     expect(otherScrolls).toEqual([])
+    expect(scrolls).toEqual([])
+  })
+
+  it('leaves a field alone that stands in sight', async () => {
+    CONF.scrollTop = 100
+    place('.plain', 200)
+    await focus('.plain')
+    await t.advance(600)
+    expect(scrolls).toEqual([])
+  })
+
+  it('moves a field once when it gains focus, never as it is typed in', async () => {
+    CONF.scrollTop = 100
+    hide('.long')
+    await focus('.long')
+    for (let i = 0; i < 5; i++) {
+      await t.find('.long').setValue('第' + i + '行\n')
+      await t.advance(200)
+    }
+    await t.advance(600)
+    expect(scrolls).toEqual([250])
+    // focus again after it was left: it may move again
+    ;(t.find('.long').element as HTMLElement).blur()
+    await focus('.long')
+    await t.advance(600)
+    expect(scrolls).toEqual([250, 250])
+  })
+
+  it('does not move the screen under a tap that took the focus away during the wait', async () => {
+    CONF.scrollTop = 100
+    hide('.long')
+    await focus('.long')
+    await t.advance(300)
+    // the tap on "提交" takes the focus from the field
+    await focus('.submit')
+    await t.advance(300)
     expect(scrolls).toEqual([])
   })
 })

@@ -12,7 +12,7 @@
 import gcoord from 'gcoord'
 import { createApp } from 'vue'
 import { settings } from '@/config/settings'
-import { downloadFile } from './http'
+import { downloadFile, releaseTempFile, tempFileType } from './http'
 import { hostOrigin, userAgent } from './host'
 
 export class DeviceError extends Error {
@@ -372,18 +372,38 @@ export async function saveImageToPhotosAlbum(opts: { filePath: string }): Promis
   }
   name = name || 'image'
   const foreign = /^https?:/i.test(safe) && new URL(safe).origin !== hostOrigin()
-  if (!foreign) return clickLink(safe, /^data:|^blob:/i.test(safe) ? 'image' : name)
+  if (!foreign) {
+    // A picture made in the page has no name of its own: "image" with the extension of its kind.
+    const kind = /^data:/i.test(safe) ? (/^data:([^;,]*)/i.exec(safe)?.[1] ?? '') : tempFileType(safe)
+    return clickLink(safe, /^data:|^blob:/i.test(safe) ? withExtension('image', kind) : name)
+  }
   let res
   try {
     res = await downloadFile({ url: safe })
   } catch {
     throw new DeviceError('saveImageToPhotosAlbum', 'download failed')
   }
-  if (res.statusCode !== 200 || !res.tempFilePath)
+  if (res.statusCode !== 200 || !res.tempFilePath) {
+    if (res.tempFilePath) releaseTempFile(res.tempFilePath)
     throw new DeviceError('saveImageToPhotosAlbum', 'download failed')
-  clickLink(res.tempFilePath, name)
-  const path = res.tempFilePath
-  setTimeout(() => URL.revokeObjectURL(path), 60000)
+  }
+  clickLink(res.tempFilePath, withExtension(name, res.blob.type))
+  releaseTempFile(res.tempFilePath)
+}
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+  'image/bmp': 'bmp',
+}
+
+/** A file name with the extension of its kind, unless it has one. */
+function withExtension(name: string, kind: string): string {
+  const ext = IMAGE_EXTENSIONS[kind.toLowerCase()]
+  return ext && !/\.[a-z0-9]{2,5}$/i.test(name) ? `${name}.${ext}` : name
 }
 
 // ---- system information ----------------------------------------------------------------------------------
@@ -464,6 +484,28 @@ export function getSystemInfoSync(): SystemInfo {
 }
 
 // ---- keyboard height -------------------------------------------------------------------------------------
+
+/** The element that has the focus (a text input the user is typing in), or null when none has it. */
+export function focusedElement(): Element | null {
+  if (typeof document === 'undefined') return null
+  const el = document.activeElement
+  return el && el !== document.body && el !== document.documentElement ? el : null
+}
+
+/**
+ * Whether an element stands outside what the phone shows of its screen: above the screen's scroll area, or
+ * below its visible part (the part the soft keyboard leaves uncovered).
+ */
+export function isOutOfSight(el: Element): boolean {
+  if (typeof window === 'undefined') return false
+  const r = el.getBoundingClientRect()
+  const area = el.closest('.tv-page__body')?.getBoundingClientRect()
+  const vv = window.visualViewport
+  const shown = vv ? vv.offsetTop + vv.height : window.innerHeight
+  const bottom = area && area.bottom > 0 ? Math.min(area.bottom, shown) : shown
+  const top = area ? area.top : 0
+  return r.bottom > bottom || r.top < top
+}
 
 export type KeyboardHeightListener = (res: { height: number }) => void
 

@@ -50,6 +50,10 @@ export const feedbackState = readonly(state)
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | null = null
 
+/** How long a toast shows unless its caller says otherwise. */
+export const TOAST_DURATION = 1500
+
+/** Shows a toast, replacing the one on screen; `feedbackState.toast.id` tells it apart while it shows. */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   if (toastTimer) clearTimeout(toastTimer)
@@ -58,7 +62,7 @@ export function showToast(opts: ToastOptions | string): void {
   toastTimer = setTimeout(() => {
     if (state.toast?.id === id) state.toast = null
     toastTimer = null
-  }, o.duration ?? 1500)
+  }, o.duration ?? TOAST_DURATION)
 }
 
 export function hideToast(): void {

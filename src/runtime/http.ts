@@ -180,11 +180,29 @@ export function uploadFile<T = unknown>(opts: UploadOptions): Promise<UploadResp
   })
 }
 
+/** The kinds (MIME types) of the files `downloadFile` keeps, by their paths (object addresses). */
+const tempFiles = new Map<string, string>()
+
+/** How long a released file stays readable: a save started with it has taken it by then. */
+export const TEMP_FILE_GRACE = 60000
+
+/** The kind (MIME type) of a file `downloadFile` keeps; '' for any other path. */
+export function tempFileType(path: string): string {
+  return tempFiles.get(path) ?? ''
+}
+
+/** Lets a downloaded file go (its memory is freed) once the grace time is over. */
+export function releaseTempFile(path: string): void {
+  if (!tempFiles.has(path)) return
+  tempFiles.delete(path)
+  setTimeout(() => URL.revokeObjectURL(path), TEMP_FILE_GRACE)
+}
+
 export interface DownloadResponse {
   statusCode: number
   /** The downloaded content (the runtime's download place is memory). */
   blob: Blob
-  /** Where the file was kept: an object URL of the blob. */
+  /** Where the file was kept: an object URL of the blob. Its user lets it go with `releaseTempFile`. */
   tempFilePath: string
 }
 
@@ -198,6 +216,7 @@ export function downloadFile(opts: {
     const blob = await res.blob()
     const tempFilePath =
       typeof URL !== 'undefined' && 'createObjectURL' in URL ? URL.createObjectURL(blob) : ''
+    if (tempFilePath) tempFiles.set(tempFilePath, blob.type)
     return { statusCode: res.status, blob, tempFilePath }
   })
 }

@@ -10,6 +10,7 @@ import {
   reLaunch,
   redirectTo,
   switchTab,
+  SCREEN_OPENING_MS,
   type Query,
 } from './navigation'
 import {
@@ -252,6 +253,41 @@ describe('screen stack', () => {
     await t.tap('.tv-navbar__back')
     expect(t.stack()).toEqual(['pages/tabBar/index/index'])
     expect(t.exists('.tv-navbar')).toBe(false) // the home tab draws its own title area
+  })
+})
+
+describe('a screen that is still opening', () => {
+  const opening = () => t.page().classes().includes('tv-page--opening')
+
+  // The browser's own hit-testing is what lets a tap fall through (see the double-tap road of the browser tests).
+  it.each([
+    ['opened', async () => void (await navigateTo({ url: ABOUT }))],
+    [
+      'shown again by back',
+      async () => {
+        await navigateTo({ url: ABOUT })
+        await t.advance(SCREEN_OPENING_MS)
+        await navigateBack()
+      },
+    ],
+    ['shown by a tab switch', async () => void (await switchTab({ url: USER }))],
+  ])('takes no taps for a moment after it is %s', async (_what, go) => {
+    await t.advance(SCREEN_OPENING_MS)
+    expect(opening()).toBe(false)
+    await go()
+    await t.settle()
+    expect(opening()).toBe(true)
+    await t.advance(SCREEN_OPENING_MS - 1)
+    expect(opening()).toBe(true)
+    await t.advance(1)
+    expect(opening()).toBe(false)
+  })
+
+  it("lets the app's own scripted clicks through while it opens", async () => {
+    await navigateTo({ url: ABOUT })
+    await t.settle()
+    await t.tap('.inc')
+    expect(t.find('.inc').text()).toBe('1')
   })
 })
 

@@ -9,6 +9,12 @@ import { loadScreen } from './screens'
 
 export type Query = Record<string, string>
 
+/**
+ * How long a screen that has just come on top (opened, or shown again) ignores taps, as a phone's screen
+ * ignores them while it slides in: the second tap of a quick double tap lands on nothing.
+ */
+export const SCREEN_OPENING_MS = 350
+
 export interface PageHooks {
   show: Array<() => void>
   hide: Array<() => void>
@@ -32,6 +38,8 @@ export interface PageInstance {
   exposed: Record<string, unknown> | null
   /** Saved scroll offset while the screen is covered. */
   scrollTop: number
+  /** Until when (the clock's milliseconds) the screen is still opening and ignores taps; 0 before it shows. */
+  openingUntil: number
 }
 
 /** What `getCurrentPages()` gives for each screen, bottom first. */
@@ -93,6 +101,7 @@ async function createPage(url: string, api: string): Promise<PageInstance> {
     hooks: emptyHooks(),
     exposed: null,
     scrollTop: 0,
+    openingUntil: 0,
   }
 }
 

@@ -1,6 +1,6 @@
 /** The app's one store: the sign-in state and the dictionary action, with the getters every screen reads. */
 import { createStore, useStore as baseUseStore, type Store } from 'vuex'
-import loginModule, { initialLoginState } from './modules/login'
+import loginModule, { forgetTokenCopies, initialLoginState } from './modules/login'
 import dictionaryModule from './modules/dictionary'
 import type { RootState, UserType } from './types'
 
@@ -15,9 +15,13 @@ export const store = createStore<RootState>({
   },
 })
 
-/** Every launch starts with an empty sign-in state: nothing is loaded from storage. */
+/**
+ * Every launch starts with an empty sign-in state: nothing is loaded from storage. Token copies an older version
+ * kept in storage are removed.
+ */
 export function resetStore(): void {
   store.replaceState({ login: initialLoginState(), dictionary: {} })
+  forgetTokenCopies()
 }
 
 /** The store inside components. */

@@ -20,6 +20,7 @@ export interface LoginInfo {
   checked?: boolean
   /** The sign-in tab: 0 "管理员", 1 "服务组织", 2 "用户". */
   current?: number
+  /** The token of that sign-in: handed to the `login` mutation, never kept in the remembered record. */
   token: string
   /** The reply's `usertype`. */
   loginType?: UserType

@@ -100,4 +100,14 @@ describe('JobSelect', () => {
     expect(options(t)).toEqual(['所有作业', '深松'])
     expect(events).toEqual(['11'])
   })
+
+  it('a failure is logged by its status, code and message only', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    sb.fault(JOB_TYPES, { status: 500, envelope: { errorMsg: '服务器忙' } })
+    await open()
+    const line = warn.mock.calls.find((args) => String(args[0]).startsWith('[JobSelect]'))
+    expect(line).toBeDefined()
+    expect(line!.every((a) => typeof a === 'string')).toBe(true)
+    expect(line!.join(' ')).toContain('status 500')
+  })
 })

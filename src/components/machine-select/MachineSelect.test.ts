@@ -229,6 +229,25 @@ describe('other users', () => {
     expect(events[0].slice(0, 2)).toEqual([path === GROUPS ? 'group' : 'machine', entry.rowId])
   })
 
+  it.each([
+    [
+      'a refused reply',
+      { envelope: { success: false, code: 500, message: '查询失败', result: null } },
+      'code 500 查询失败',
+    ],
+    ['an error status', { status: 500, envelope: { errorMsg: '服务器忙' } }, 'status 500'],
+  ])('%s is logged by its status, code and message only', async (_name, fault, said) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const t = await open('service')
+    sb.fault(MACHINES, fault)
+    await t.tap('[data-test="group-cell"]')
+    await pick(t, '全部')
+    const line = warn.mock.calls.find((args) => String(args[0]).startsWith('[MachineSelect]'))
+    expect(line).toBeDefined()
+    expect(line!.every((a) => typeof a === 'string')).toBe(true)
+    expect(line!.join(' ')).toContain(said)
+  })
+
   it('a refused group list leaves the picker empty and the screen usable', async () => {
     sb.fault(GROUPS, { envelope: { success: false, code: 500, message: '无权限', result: null } })
     const t = await open('service')

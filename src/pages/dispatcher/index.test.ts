@@ -182,7 +182,13 @@ describe('the dispatch form', () => {
     }
     expect(h.exists('[data-test="machine"]')).toBe(false)
     expect(h.findAll('.van-field--error')).toHaveLength(0)
-    // the flag is set again: the next order goes out
+    // a tap while the toast shows checks nothing (no rule message of the emptied form) and sends nothing
+    await submit(h)
+    expect([h.toast(), h.toastIcon()]).toEqual(['已提交成功', 'success'])
+    expect(h.findAll('.van-field--error')).toHaveLength(0)
+    expect(sent()).toHaveLength(1)
+    // the flag is set again: once the toast is gone, the next order goes out
+    await h.advance(1500)
     await fillAll(h, { farmerName: '刘长顺' })
     await submit(h)
     expect(sent()).toHaveLength(2)
@@ -435,5 +441,40 @@ describe('the dispatch list', () => {
     await h.tap('[data-test="open"]')
     expect(h.route()).toBe(DETAIL)
     expect(currentPage()!.query).toEqual({ id: query })
+  })
+})
+
+describe('the remark', () => {
+  afterEach(() => {
+    for (const root of [window, document.body]) delete (root as { scrollTop?: number }).scrollTop
+  })
+
+  it('typing line after line moves neither the screen nor the page around it', async () => {
+    const h = await openScreen('service')
+    // the page around the app: any scroll asked of it is kept here
+    const rootScrolls: unknown[] = []
+    vi.spyOn(window, 'scrollTo').mockImplementation((...a: unknown[]) => void rootScrolls.push(a))
+    for (const root of [window, document.body]) {
+      Object.defineProperty(root, 'scrollTop', {
+        configurable: true,
+        get: () => 0,
+        set: (v: unknown) => rootScrolls.push(v),
+      })
+    }
+    const body = h.page().element.closest('.tv-page__body') ?? h.page().element
+    body.scrollTop = 240
+    // the test DOM has no layout: the field measures its text as a phone would, 24 px a line
+    const area = h.find('[name="remark"]').element as HTMLTextAreaElement
+    Object.defineProperty(area, 'scrollHeight', {
+      get: () => 24 * Math.max(3, area.value.split('\n').length),
+    })
+    let text = ''
+    for (let i = 0; i < 6; i++) {
+      text += `第${i}行\n`
+      await typeIn(h, 'remark', text)
+    }
+    expect(value(h, 'remark')).toBe(text)
+    expect(rootScrolls).toEqual([])
+    expect(body.scrollTop).toBe(240)
   })
 })

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import { feedbackState } from '@/runtime/feedback'
 import { setTimeout as realDelay } from 'node:timers/promises'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
@@ -65,7 +67,30 @@ describe('checks before sending', () => {
   )
 })
 
+/** Every toast shown from now on, in order (a toast shown again counts again). */
+function toastsShown(): string[] {
+  const shown: string[] = []
+  watch(
+    () => feedbackState.toast?.id,
+    (id) => id !== undefined && shown.push(feedbackState.toast!.text),
+    { flush: 'sync' },
+  )
+  return shown
+}
+
 describe('the lockout', () => {
+  it.each([
+    ['with a message', { success: false, code: 500, message: '用户名或密码错误' }, '用户名或密码错误'],
+    ['without a message', { success: false, code: 500, message: '' }, '该用户不存在'],
+    ['with code 500100', { success: false, code: 500100, message: '登录失效' }, '登录失效'],
+  ])('a refusal %s shows its message once', async (_what, envelope, message) => {
+    const h = await open()
+    const shown = toastsShown()
+    sb.fault('/sys/appLogin', { envelope: { ...envelope, result: null } })
+    await attempt(h, 'admin', 'admin123')
+    expect(shown).toEqual([message])
+  })
+
   it('three refusals lock the name for an hour, on every tab; then failures count without a new lock', async () => {
     const h = await open()
     for (let i = 1; i <= 3; i++) {
@@ -214,23 +239,55 @@ describe('a successful sign-in', () => {
     expect(h.route()).toBe(HOME)
   })
 
-  it('keeps the session, the password and the remembered sign-in', async () => {
+  it('keeps the token, the password and the remembered sign-in, with no copy of the token elsewhere', async () => {
     const h = await open()
     await h.tap('服务组织')
     await h.tap('记住用户名')
     await attempt(h, 'service', 'service123')
     const token = store.getters.token as string
     expect(token).not.toBe('')
-    expect(getStorageSync('storage_JSESSIONID')).toBe(token)
+    expect(getStorageSync('token')).toBe(token)
     expect(await secureItem(h, 'loginPassword')).toBe(encipher('service123', settings.passwordKey))
-    expect(store.state.login.loginInfo).toEqual({
-      username: 'service',
-      checked: true,
-      current: 1,
-      token,
-      loginType: '5',
-    })
+    const remembered = { username: 'service', checked: true, current: 1, loginType: '5' }
+    expect(store.state.login.loginInfo).toEqual(remembered)
+    expect(getStorageSync('loginInfo')).toEqual(remembered)
+    expect(getStorageSync('storage_JSESSIONID')).toBe('')
     expect(store.getters.loginType).toBe('5')
+  })
+
+  it.each([
+    ['no token', { userInfo: { username: 'admin', usertype: '0' }, usertype: '0' }],
+    ['an empty token', { token: '', userInfo: { username: 'admin', usertype: '0' }, usertype: '0' }],
+    ['no result', null],
+  ])('a reply with %s is a failure: a message, no home tab, nothing kept', async (_what, result) => {
+    const h = await open()
+    sb.fault('/sys/appLogin', { envelope: { success: true, code: 200, message: '登录成功', result } })
+    await attempt(h, 'admin', 'admin123')
+    expect(h.toast()).toBe('登录失败，请稍后重试')
+    expect(h.loading()).toBeNull()
+    await h.advance(2000)
+    expect(h.route()).toBe(LOGIN)
+    expect([store.getters.token, store.state.login.userInfo]).toEqual(['', ''])
+    expect(getStorageSync('userInfo')).toBe('')
+    expect(await getSecureItem('loginPassword')).toBeNull()
+    expect(records()).toBe('')
+    // the button is free again
+    await h.tap('[data-test="login-submit"]')
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('a password key that is not 16 bytes says so and sends nothing', async () => {
+    const kept = settings.passwordKey
+    ;(settings as { passwordKey: string }).passwordKey = 'short-key'
+    try {
+      const h = await open()
+      await attempt(h, 'admin', 'admin123')
+      expect(h.toast()).toBe('密码加密设置有误，请联系管理员')
+      expect(sent()).toHaveLength(0)
+      expect(h.loading()).toBeNull()
+    } finally {
+      ;(settings as { passwordKey: string }).passwordKey = kept
+    }
   })
 })
 

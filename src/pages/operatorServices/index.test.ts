@@ -13,6 +13,7 @@ const LIST = '/cd/productResources/appPageInfo'
 const GUEST = { userInfo: { username: 'fangke' } }
 /** Where the browser says the phone is (WGS84), and what the screen sends (GCJ-02). */
 const WGS = { longitude: 114.5, latitude: 38.05 }
+const NO_POSITION = '需要获取您的位置才能查看附近的服务，请开启定位权限后重试'
 const [GCJ_LON, GCJ_LAT] = gcoord.transform([WGS.longitude, WGS.latitude], gcoord.WGS84, gcoord.GCJ02)
 
 type Answer = (ok: PositionCallback, fail: PositionErrorCallback) => void
@@ -195,15 +196,23 @@ describe('with a position', () => {
 })
 
 describe('without a position', () => {
-  it('a denied position asks nothing and shows "暂无数据" without a message; a tab tap asks with an empty position', async () => {
+  it('a denied position asks nothing and says the position is needed; a tab tap asks with an empty position', async () => {
     answer = deny
     const h = await openScreen()
     expect(asked()).toEqual([])
     expect(h.exists('暂无数据')).toBe(true)
+    expect(h.find('[data-test="no-position"]').text()).toBe(NO_POSITION)
     expect([h.toast(), h.modal(), h.loading()]).toEqual([null, null, null])
     await tapTab(h, '加油站')
     expect(asked()).toEqual([query(1, '1', '', '')])
     expect(titles(h)).toHaveLength(15)
+    expect(h.find('[data-test="no-position"]').text()).toBe(NO_POSITION)
+  })
+
+  it('a position that came says nothing of it', async () => {
+    const h = await openScreen()
+    expect(titles(h)).toHaveLength(15)
+    expect(h.exists('[data-test="no-position"]')).toBe(false)
   })
 
   it('a position that comes after a tab tap restarts that tab with the position', async () => {

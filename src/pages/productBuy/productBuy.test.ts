@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { navigateTo } from '@/runtime/navigation'
+import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { settings } from '@/config/settings'
 
 const sb = useSandbox()
@@ -75,6 +75,30 @@ describe('the order form', () => {
     ])
   })
 
+  it.each([
+    ['a group price of 0', '?id=p1003&buyType=group', 118, 59],
+    ['no group price at all', '?id=p1001&buyType=group', 20, 10],
+  ])(
+    'a group purchase of a product with %s is priced at the direct price',
+    async (_what, query, amount, price) => {
+      const h = await mountApp({ storage: GUEST })
+      if (query.includes('p1001')) {
+        const product = { rowId: 'p1001', productName: '富硒小米', specs: '5斤/袋', price: 10 }
+        sb.fault('/cd/supplySellInfo/appDetail', {
+          envelope: { success: true, code: 200, message: '', result: product },
+        })
+      }
+      await navigateTo({ url: `/${BUY}${query}` })
+      await h.settle()
+      await plus(h, 1)
+      expect(total(h)).toBe(String(amount))
+      await fill(h, '李四', '13912345678')
+      await h.tap('[data-test="submit"]')
+      expect(sent()).toMatchObject([{ purchaseQuantity: 2, totalAmount: amount, price }])
+      expect(h.toast()).toBe('已提交成功')
+    },
+  )
+
   it('a total keeps the decimals of the price: 3 × 2.2 is 6.6', async () => {
     const h = await openBuy('?id=p1010&buyType=group')
     await plus(h, 2)
@@ -146,6 +170,25 @@ describe('placing the order', () => {
     await h.advance(1)
     expect(h.stack().slice(-2)).toEqual([BUY, SHOP])
     expect(sent()).toHaveLength(1)
+  })
+
+  it('a placed order is never sent again: not while its toast shows, nor when Back returns to it', async () => {
+    const h = await openBuy('?id=p1001&buyType=direct')
+    await fill(h, '李四', '13912345678')
+    await h.tap('[data-test="submit"]')
+    expect(h.toast()).toBe('已提交成功')
+    await h.advance(2000)
+    expect(h.stack().slice(-2)).toEqual([BUY, SHOP])
+    await navigateBack()
+    await h.settle()
+    expect(h.route()).toBe(BUY)
+    // the screen says the order was placed, and its button sends nothing
+    expect(h.find('[data-test="placed"]').text()).toBe('已提交成功')
+    expect(h.find('[data-test="submit"]').attributes('disabled')).toBeDefined()
+    await h.tap('[data-test="submit"]')
+    await h.advance(3000)
+    expect(sent()).toHaveLength(1)
+    expect(h.route()).toBe(BUY)
   })
 
   it('a refused order shows the message and keeps what was typed; the next tap sends again', async () => {

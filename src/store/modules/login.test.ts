@@ -27,6 +27,28 @@ beforeEach(() => {
 afterEach(() => resetNavigation())
 
 describe('login store', () => {
+  it('removes at launch the token copies an older version left, keeping the rest of the remembered sign-in', async () => {
+    setStorageSync('loginInfo', {
+      username: 'service',
+      checked: true,
+      current: 1,
+      token: 'OLD',
+      loginType: '5',
+    })
+    setStorageSync('storage_JSESSIONID', 'OLD')
+    setStorageSync('token', 'T')
+    resetStore()
+    await settled()
+    expect(getStorageSync('loginInfo')).toEqual({
+      username: 'service',
+      checked: true,
+      current: 1,
+      loginType: '5',
+    })
+    expect(getStorageSync('storage_JSESSIONID')).toBe('')
+    expect(getStorageSync('token')).toBe('T')
+  })
+
   it('starts empty, whatever storage holds', () => {
     setStorageSync('userInfo', { username: 'admin', usertype: '0' })
     setStorageSync('token', 'T')
@@ -59,14 +81,16 @@ describe('login store', () => {
     expect(getStorageSync('userInfo')).toEqual({})
   })
 
-  it('login remembers the whole record only when checked', async () => {
+  it('login remembers the record, without its token, only when checked', async () => {
     const rec = { username: 'admin', checked: true, current: 0, token: 'T1', loginType: '0' }
     store.commit('login', rec)
     await settled()
     expect(store.state.login.token).toBe('T1')
     expect(getStorageSync('token')).toBe('T1')
-    expect(store.state.login.loginInfo).toEqual(rec)
-    expect(getStorageSync('loginInfo')).toEqual(rec)
+    // the token lives under `token` alone: a copy here would outlive sign-out and renewal
+    const remembered = { username: 'admin', checked: true, current: 0, loginType: '0' }
+    expect(store.state.login.loginInfo).toEqual(remembered)
+    expect(getStorageSync('loginInfo')).toEqual(remembered)
 
     store.commit('login', { token: 'T2', checked: false })
     await settled()
@@ -81,7 +105,7 @@ describe('login store', () => {
     await settled()
     expect(store.state.login.token).toBe('T1')
     expect(getStorageSync('token')).toBe('T1')
-    expect(store.state.login.loginInfo).toEqual({ token: '', checked: true, username: 'a' })
+    expect(store.state.login.loginInfo).toEqual({ checked: true, username: 'a' })
   })
 
   it('failRegister keeps the rejected registration record, or an empty one', () => {
@@ -96,9 +120,9 @@ describe('login store', () => {
     ['loginout', true],
     ['editPwd', false],
   ])('logout with reason %j clears the sign-in (loginInfo key kept: %s)', async (reason, keepsLoginInfo) => {
-    const remembered = { username: 'admin', checked: true, current: 0, token: 'T', loginType: '0' }
+    const remembered = { username: 'admin', checked: true, current: 0, loginType: '0' }
     store.commit('userInfo', { username: 'admin', usertype: '0' })
-    store.commit('login', remembered)
+    store.commit('login', { ...remembered, token: 'T' })
     setStorageSync('storage_JSESSIONID', 'T')
     await setSecureItem('loginPassword', 'ENC')
     await settled()

@@ -3,7 +3,13 @@
  * mutation starts its storage writes without waiting for them.
  */
 import type { Module } from 'vuex'
-import { removeStorage, setStorage } from '@/runtime/storage'
+import {
+  getStorageSync,
+  removeStorage,
+  removeStorageSync,
+  setStorage,
+  setStorageSync,
+} from '@/runtime/storage'
 import { removeSecureItem } from '@/runtime/secure-storage'
 import { redirectTo } from '@/runtime/navigation'
 import type { LoginInfo, LoginState, RootState, UserInfo } from '../types'
@@ -37,6 +43,30 @@ export function withoutPassword(rec: Record<string, unknown>): UserInfo {
   return copy as UserInfo
 }
 
+/** The remembered sign-in without the token: the token lives in the state's `token` and under `token` alone. */
+function withoutToken(rec: Partial<LoginInfo>): Partial<LoginInfo> {
+  const copy = { ...rec }
+  delete copy.token
+  return copy
+}
+
+/**
+ * Removes the copies of the token that an older version kept where nothing reads them (`loginInfo`,
+ * `storage_JSESSIONID`) and that stayed stale after sign-out and renewal; the rest of `loginInfo` stays.
+ * Run at every launch.
+ */
+export function forgetTokenCopies(): void {
+  try {
+    const info: unknown = getStorageSync('loginInfo')
+    if (info !== null && typeof info === 'object' && 'token' in info) {
+      setStorageSync('loginInfo', withoutToken(info as Partial<LoginInfo>))
+    }
+    if (getStorageSync('storage_JSESSIONID') !== '') removeStorageSync('storage_JSESSIONID')
+  } catch (e) {
+    logFailure('removing old token copies failed')(e)
+  }
+}
+
 /** Why the user is signed out: none (the request client), "loginout" (user tab), "editPwd" (password changed). */
 export type LogoutReason = 'loginout' | 'editPwd' | undefined
 
@@ -57,7 +87,7 @@ export const loginModule: Module<LoginState, RootState> = {
         store('token', rec.token)
       }
       if (rec.checked) {
-        state.loginInfo = { ...rec }
+        state.loginInfo = withoutToken(rec)
         store('loginInfo', state.loginInfo)
       } else {
         state.loginInfo = {}

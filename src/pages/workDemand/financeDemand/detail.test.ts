@@ -101,6 +101,18 @@ describe('saving the contract picture', () => {
     expect(h.toastIcon()).toBe('none')
   })
 
+  it('the saved file is named with the extension of its kind, and its object address is released', async () => {
+    const links = clickedLinks()
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
+    const h = await openDetail('?id=f1001')
+    await h.tap('[data-test="download"]')
+    expect(links.map((l) => l.download)).toEqual(['image.png'])
+    expect(revoked).not.toHaveBeenCalledWith(links[0].href)
+    // released once the browser has taken the file
+    await h.advance(60_000)
+    expect(revoked).toHaveBeenCalledWith(links[0].href)
+  })
+
   it('a failed download hides the indicator and shows "下载失败"', async () => {
     const h = await openDetail('?id=f1001')
     sb.fault(PICTURE, { drop: true })

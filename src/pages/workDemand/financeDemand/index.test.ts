@@ -328,12 +328,58 @@ describe('the form', () => {
     expect(h.exists('[data-test="clear-img"]')).toBe(false)
   })
 
-  it('a refused upload keeps no picture', async () => {
+  it('a refused upload keeps no picture, and the demand then goes without one', async () => {
     const h = await openScreen('service')
+    await fillAll(h)
     await choosePicture(h, new TextEncoder().encode('not a picture'))
     expect(h.toast()).toBe('只能上传图片（png、jpg、gif、webp）')
     expect(h.findAll('.van-uploader__preview')).toHaveLength(0)
     expect(h.exists('[data-test="clear-img"]')).toBe(false)
+    await h.advance(1500)
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ contractPicUrl: '' })])
+  })
+
+  it('a submission while the picture uploads is held with a toast; once it is up, the demand goes with it', async () => {
+    const h = await openScreen('service')
+    await fillAll(h)
+    sb.fault(UPLOAD, { delay: 800 })
+    await choosePicture(h)
+    await submit(h)
+    expect(h.toast()).toBe('图片上传中，请稍候')
+    expect(sent()).toEqual([])
+    expect(h.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+    await h.advance(800)
+    await submit(h)
+    expect(sent()).toHaveLength(1)
+    expect(String(sent()[0].contractPicUrl)).toMatch(/^\/upload\//)
+    expect(h.toast()).toBe('已提交注册认证')
+  })
+
+  it('a tap while "已提交注册认证" shows checks nothing and sends nothing', async () => {
+    const h = await openScreen('service')
+    await fillAll(h)
+    await submit(h)
+    expect(h.toast()).toBe('已提交注册认证')
+    await h.advance(500)
+    await submit(h)
+    expect([h.toast(), h.toastIcon()]).toEqual(['已提交注册认证', 'success'])
+    expect(h.findAll('.van-field--error')).toHaveLength(0)
+    expect(sent()).toHaveLength(1)
+  })
+
+  it.each([
+    ['letters and a sign', '3a0万-', '30'],
+    ['two points', '1.2.5', '1.25'],
+    ['full-width digits', '２０．５', '20.5'],
+    ['a point first', '.5', '0.5'],
+  ])('the amount takes digits and one point only: %s', async (_what, typed, kept) => {
+    const h = await openScreen('service')
+    await fillAll(h)
+    await typeIn(h, 'financeAmount', typed)
+    expect(value(h, 'financeAmount')).toBe(kept)
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ financeAmount: kept })])
   })
 
   it.each([

@@ -319,6 +319,33 @@ describe('changing a post', () => {
     expect(titles(h)[0]).toBe('深松机老机手')
   })
 
+  it('a post whose detail comes without its rowId is changed by the key of the query, never published anew', async () => {
+    const h = await signedIn('center')
+    const post = {
+      jobTitle: '深松机机手',
+      releaseArea: '380121',
+      recruitNum: '3',
+      jobNature: '全职',
+      minSalary: '300',
+      maxSalary: '400',
+      jobKeywords: '农机驾驶',
+      jobDescription: '负责深松作业',
+      serviceYear: '1',
+      minAge: '20',
+      maxAge: '55',
+      others: '',
+      recruitStatus: '开启',
+      refreshDate: '2025-06-20',
+    }
+    sb.fault('/sm/recruitment/r1010', { envelope: { success: true, code: 200, message: '', result: post } })
+    await open(h, EDIT + '?id=r1010', EDIT)
+    expect(value(h, 'jobTitle')).toBe('深松机机手')
+    await submit(h)
+    expect(sb.requests(PUBLISH)).toHaveLength(0)
+    expect(sb.requests(UPDATE).map((r) => (r.body as { rowId?: unknown }).rowId)).toEqual(['r1010'])
+    expect(h.toast()).toBe('修改成功')
+  })
+
   it('without `id`, or when the post cannot be read, the edit form stays empty', async () => {
     const h = await signedIn('center')
     await open(h, EDIT + '?id=r9999', EDIT)
@@ -327,6 +354,32 @@ describe('changing a post', () => {
     await navigateBack({ delta: 1 })
     await open(h, EDIT, EDIT)
     expect(sb.requests('/sm/recruitment/r9999')).toHaveLength(1)
+  })
+})
+
+describe('number fields', () => {
+  it.each([
+    ['recruitNum', '2人a', '2'],
+    ['recruitNum', '2.5', '25'],
+    ['minSalaryInput', '-260元', '260'],
+    ['maxSalary', '3２0.5.', '320.5'],
+    ['serviceYear', '两年3', '3'],
+  ])('%s takes digits (and a point where a decimal goes): "%s" keeps "%s"', async (name, typed, kept) => {
+    const h = await openScreen()
+    await fill(h)
+    await h.type(`[name="${name}"]`, typed)
+    expect(value(h, name)).toBe(kept)
+    await submit(h)
+    const field = name === 'minSalaryInput' ? 'minSalary' : name
+    expect(sb.requests(PUBLISH).map((r) => (r.body as Record<string, unknown>)[field])).toEqual([kept])
+  })
+
+  it('the texts of the form stay free text', async () => {
+    const h = await openScreen()
+    await fill(h)
+    await h.type('[name="jobKeywords"]', '收割-3级')
+    await submit(h)
+    expect(sb.requests(PUBLISH)[0].body).toMatchObject({ jobKeywords: '收割-3级' })
   })
 })
 

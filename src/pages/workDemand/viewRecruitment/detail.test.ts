@@ -101,13 +101,20 @@ describe('applying', () => {
     ])
   })
 
-  it('a second tap while the application is on its way sends nothing; a tap after the reply sends again', async () => {
+  it('a second tap while the application is on its way, or while "发送成功" shows, sends nothing', async () => {
     const h = await openDetail('operator', '?id=r1003')
     sb.fault(APPLY, { delay: 400 })
     await h.tap('我要应聘')
     await h.tap('我要应聘')
     await h.advance(400)
     expect(sb.requests(APPLY)).toHaveLength(1)
+    expect(h.toast()).toBe('发送成功')
+    await h.advance(1000)
+    await h.tap('我要应聘')
+    expect(sb.requests(APPLY)).toHaveLength(1)
+    expect([h.toast(), h.toastIcon()]).toEqual(['发送成功', 'success'])
+    // once the toast is gone a tap sends again, and the server answers for itself
+    await h.advance(500)
     await h.tap('我要应聘')
     expect(sb.requests(APPLY)).toHaveLength(2)
     expect(h.toast()).toBe('您已应聘过该职位')

@@ -141,6 +141,22 @@ describe('paging', () => {
     expect(h.findAll('[data-test="card"]')).toHaveLength(12)
   })
 
+  it.each([
+    ['a tap on "招聘列表"', (h: Harness) => tapTab(h, '招聘列表')],
+    ['a tap on the empty list', (h: Harness) => h.tap('[data-test="empty"]')],
+  ])('a failed first page of the open posts is asked again by %s', async (_what, retry) => {
+    const h = await openScreen('operator', () => sb.fault(OPEN, { status: 500 }))
+    expect(h.toast()).toBe('访问错误')
+    expect(h.exists('暂无数据')).toBe(true)
+    // the list is too short to be scrolled: reaching its bottom is not how it comes back
+    await retry(h)
+    expect(pagesAsked(OPEN)).toEqual(['1', '1'])
+    expect(h.findAll('[data-test="card"]')).toHaveLength(10)
+    // once it has come, a tap on the tab only switches, as before
+    await tapTab(h, '招聘列表')
+    expect(pagesAsked(OPEN)).toEqual(['1', '1'])
+  })
+
   it('rows that are no records and fields of odd types neither crash nor show', async () => {
     const h = await openScreen('operator', () =>
       sb.fault(OPEN, page([null, 3, { rowId: 'x', jobTitle: { a: 1 }, fullAddress: 12 }], 'x')),
