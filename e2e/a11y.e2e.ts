@@ -15,6 +15,10 @@ import { expect, expectRoute, openApp, screen, signIn, test, type SandboxFault }
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
+// The rule engine is put into the page as a script of the test's own, which the app's content-security policy
+// refuses as it should: the test's browser leaves the policy aside.
+test.use({ bypassCSP: true })
+
 /** Rules that must hold on every screen, whatever their impact. */
 const RULES = [
   'button-name',
@@ -42,6 +46,15 @@ interface Violation {
 /** Runs axe-core on the page and keeps what this app must not have. */
 async function violations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  // A popup still fading in has the colours of half its way: let the transitions that end (not the spinners) end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const found = await page.evaluate(async (designColours) => {
     type Node = { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }
     type Result = { id: string; impact: string | null; nodes: Node[] }

@@ -152,9 +152,13 @@ export async function currentRoute(page: Page): Promise<string> {
   return (await column(page).getAttribute('data-top-route')) ?? ''
 }
 
-/** Waits until the top screen is `route`. */
+/**
+ * Waits until the top screen is `route` and has finished opening. A screen ignores taps while it opens; the
+ * browser's own checks see that on the app's page, but not on a web page in a frame of the screen.
+ */
 export async function expectRoute(page: Page, route: string, timeout?: number): Promise<void> {
   await expect(column(page)).toHaveAttribute('data-top-route', route, timeout ? { timeout } : {})
+  await expect(screen(page, route)).not.toHaveClass(/\btv-page--opening\b/)
 }
 
 /** The toast on screen. */
