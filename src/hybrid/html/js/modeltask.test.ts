@@ -100,6 +100,13 @@ describe('TaskModel', () => {
     expect(Number.isFinite(view.getCenter().lat)).toBe(true)
   })
 
+  it('entries of the list that are no rows are skipped; the rows beside them are drawn', () => {
+    model.init(view)
+    const entries = [null, 'm9', 17, [38, 114.5], row('m1', 38.0, 114.4), row('m2', 38.1, 114.6)]
+    model.addMarker(entries as MachineLocation[])
+    expect(model.markerLayer!.getMarkers().map((m) => m.id)).toEqual(['machine_markerm1', 'machine_markerm2'])
+  })
+
   it('no row with a position leaves the view where it was', () => {
     model.init(view)
     const before = view.getCenter()

@@ -47,8 +47,9 @@ export function coordinate(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The position of a row, or null when it has none. */
+/** The position of a row, or null when it has none (or is no row at all). */
 export function positionOf(row: MachineLocation): qzmap.Point | null {
+  if (row === null || typeof row !== 'object') return null
   const lat = coordinate(row.lat)
   const lon = coordinate(row.lon)
   return lat === null || lon === null ? null : [lat, lon]
