@@ -239,6 +239,19 @@ describe('the machine map', () => {
   })
 })
 
+describe('the machine map without its library', () => {
+  it('a search says again that the map did not load, and asks nothing', async () => {
+    await withoutMapLibrary(async () => {
+      const page = await open()
+      await advance(3000)
+      await search(page, '冀A·N1203')
+      expect(pageToasts()).toEqual([MAP_LOAD_FAILED])
+      expect(loadingUp(page)).toBe(false)
+      expect(sb.requests()).toEqual([])
+    })
+  })
+})
+
 describe('the machine list', () => {
   /** Gives the list a height, so that the UI kit's list loads while its end is in view (happy-dom lays nothing out). */
   function listInView(): void {

@@ -236,6 +236,27 @@ describe('the track page', () => {
   })
 })
 
+describe('the track page without its map library', () => {
+  it('播放 with a window chosen says again that the map did not load, and asks no track', async () => {
+    await withoutMapLibrary(async () => {
+      const page = await open()
+      await advance(3000)
+      for (const end of ['begin', 'end']) {
+        await tap(page, `[data-test="${end}"]`)
+        document.querySelector<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)')!.click()
+        await settle()
+        document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+        await settle()
+      }
+      expect(text(page, 'begin')).toMatch(/00:00:00$/)
+      await play(page)
+      expect(pageToasts()).toEqual([MAP_LOAD_FAILED])
+      expect(page.querySelector('[data-test="loading"]')).toBeNull()
+      expect(sb.requests()).toEqual([])
+    })
+  })
+})
+
 /** The work dates of m1001 as the sandbox answers them. */
 async function fetchDates(): Promise<Response> {
   const token = sb.signInPage('admin')
