@@ -200,6 +200,19 @@ describe('the track page', () => {
     expect(text(page, 'play')).toBe('播放')
   })
 
+  it('a point off the earth is skipped: the rest plays, and the overlay goes down', async () => {
+    sb.fault(
+      LOCUS,
+      ok([[{ geometry: { x: 1e308, y: 38.05 } }, ...points(3), { geometry: { x: 114.5, y: 95 } }]]),
+    )
+    const page = await open()
+    await play(page)
+    await advance(200 * 3)
+    expect(TrackModel.pairs).toEqual(points(3).map((p) => [p.geometry.y, p.geometry.x]))
+    expect(page.querySelector('[data-test="loading"]')).toBeNull()
+    expect(TrackModel.status).toBe(2)
+  })
+
   it('a refused track shows the server message; no reply leaves everything as it was', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const page = await open()
