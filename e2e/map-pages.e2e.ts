@@ -113,6 +113,27 @@ test('the machine list: a row opens the machine detail in the app', async ({ pag
     .toBeGreaterThan(0)
 })
 
+test('a double tap on a machine row or on 轨迹回放 opens its screen once: one back returns to the map', async ({
+  page,
+}) => {
+  const map = await openMachineMap(page)
+  await map.locator('[data-test="tab-list"]').click()
+  await map.locator('[data-test="row"]').first().dblclick()
+  await expectRoute(page, DETAIL)
+  await page.goBack()
+  await expectRoute(page, MAP)
+
+  await map.locator('[data-test="tab-map"]').click()
+  await map.locator('.van-search input').fill('冀A·N1203')
+  await map.locator('[data-test="search"]').click()
+  await expect(map.locator('.qz-marker')).toHaveCount(1)
+  await map.locator('.qz-marker').click()
+  await map.locator('[data-test="card"] [data-test="play"]').dblclick()
+  await expectRoute(page, TRACK)
+  await page.goBack()
+  await expectRoute(page, MAP)
+})
+
 /** A browser that holds the administrator's token under its own `token`, as a page outside the app reads it. */
 async function tokenInBrowser(page: Page): Promise<void> {
   await openApp(page, { storage: { has_read_privacy: true } })

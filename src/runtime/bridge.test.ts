@@ -6,7 +6,7 @@ import { createApp, defineComponent, h } from 'vue'
 import AppShell from './AppShell.vue'
 import WebView from './WebView.vue'
 import { BRIDGE_NAVIGATE, isAppRuntimeMarker, resolveWebViewSrc } from './bridge'
-import { getCurrentPages, redirectTo, reLaunch } from './navigation'
+import { getCurrentPages, navigateBack, redirectTo, reLaunch } from './navigation'
 import { registerScreen, unregisterScreens } from './screens'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 
@@ -163,6 +163,30 @@ describe('bridge', () => {
     expect(t.stack()).toEqual([MAP.slice(1)])
     expect(warn).toHaveBeenCalledWith('[bridge] ignored message:', reason)
     expect(JSON.stringify(warn.mock.calls)).not.toMatch(/machineId|token|pages\//)
+  })
+
+  it('a second request while the first one opens its screen is ignored: a double tap opens one screen', async () => {
+    const win = frameWindow('.index')
+    post(win, ok)
+    post(win, { type: BRIDGE_NAVIGATE, url: DETAIL + '?machineId=17' })
+    await t.settle()
+    expect(t.stack()).toEqual([MAP.slice(1), TRACK.slice(1)])
+    expect(warn).toHaveBeenCalledWith('[bridge] ignored message:', 'a screen is already opening')
+  })
+
+  it('a page whose screen is covered by another one opens nothing; back on top, it opens again', async () => {
+    const win = frameWindow('.index')
+    post(win, ok)
+    await t.settle()
+    post(win, ok)
+    await t.settle()
+    expect(t.stack()).toEqual([MAP.slice(1), TRACK.slice(1)])
+    expect(warn).toHaveBeenCalledWith('[bridge] ignored message:', 'its screen is not on top')
+    await navigateBack()
+    await t.settle()
+    post(win, ok)
+    await t.settle()
+    expect(t.stack()).toEqual([MAP.slice(1), TRACK.slice(1)])
   })
 
   it('stops listening to a frame once its web-view has closed', async () => {

@@ -10,8 +10,9 @@
  *
  * The app accepts such a message only when it comes from the window of a frame that a web-view of the app
  * hosts, that frame shows the local page it was opened with, the message's origin is the app's own, and the
- * address is one that page may open (`bridgeRoutes`, with the query exactly `machineId=<id>`). Everything
- * else is ignored and logged with its reason, never with its data.
+ * address is one that page may open (`bridgeRoutes`, with the query exactly `machineId=<id>`). A frame asks
+ * for one screen at a time, and only while the screen that shows it is on top: a double tap opens one screen.
+ * Everything else is ignored and logged with its reason, never with its data.
  *
  * A page of the public web site is shown sandboxed without same-origin rights: it gets no bridge and cannot
  * read the app's storage.
@@ -20,7 +21,7 @@
  * a page runs inside the app when `window.name === isAppRuntimeMarker`.
  */
 import { settings } from '@/config/settings'
-import { navigateTo } from './navigation'
+import { currentPage, navigateTo, type PageInstance } from './navigation'
 
 export const isAppRuntimeMarker = 'tillvane-webview'
 
@@ -79,6 +80,10 @@ export function resolveWebViewSrc(src: string): WebViewTarget | null {
 interface HostedFrame {
   frame: HTMLIFrameElement
   target: WebViewTarget
+  /** The screen that shows the web-view; null outside a screen. */
+  page: PageInstance | null
+  /** Set while a screen that this frame asked for is opening. */
+  opening: boolean
 }
 
 const hosted = new Set<HostedFrame>()
@@ -119,18 +124,29 @@ function onMessage(event: MessageEvent): void {
   if (!(bridgeRoutes[entry.target.page] ?? []).includes(path))
     return ignore('route not allowed for this page')
   if (!MACHINE_QUERY.test(query)) return ignore('query not allowed')
+  if (entry.opening) return ignore('a screen is already opening')
+  if (entry.page && currentPage()?.id !== entry.page.id) return ignore('its screen is not on top')
 
-  navigateTo({ url }).catch((e: unknown) =>
-    console.error('[bridge] navigation failed:', e instanceof Error ? e.message : 'unknown error'),
-  )
+  entry.opening = true
+  navigateTo({ url })
+    .catch((e: unknown) =>
+      console.error('[bridge] navigation failed:', e instanceof Error ? e.message : 'unknown error'),
+    )
+    .finally(() => {
+      entry.opening = false
+    })
 }
 
 /**
- * Records a frame that a web-view hosts; local frames may then send bridge messages. Gives the function that
- * forgets it (when the web-view closes or changes its page).
+ * Records a frame that a web-view hosts on a screen (`page`); local frames may then send bridge messages. Gives
+ * the function that forgets it (when the web-view closes or changes its page).
  */
-export function hostFrame(frame: HTMLIFrameElement, target: WebViewTarget): () => void {
-  const entry: HostedFrame = { frame, target }
+export function hostFrame(
+  frame: HTMLIFrameElement,
+  target: WebViewTarget,
+  page: PageInstance | null = null,
+): () => void {
+  const entry: HostedFrame = { frame, target, page, opening: false }
   if (hosted.size === 0) window.addEventListener('message', onMessage)
   hosted.add(entry)
   return () => {

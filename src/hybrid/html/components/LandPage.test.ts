@@ -93,6 +93,11 @@ describe('the plot detail page', () => {
       '[{"lat":38.1,"lon":114.1},{"lat":"x","lon":114.2},{"lat":38.3}]',
       [[38.1, 114.1]],
     ],
+    [
+      'points off the earth are left out',
+      '[{"lat":38.2,"lon":1e308},{"lat":91,"lon":114.1},{"lat":38.1,"lon":114.1}]',
+      [[38.1, 114.1]],
+    ],
   ])('%s', async (_name, geometryStr, pairs) => {
     sb.fault(INFO, plotReply({ geometryStr, computeArea: 12 }))
     const { added, view } = await open(LAND_DETAIL, '?rowId=a1')

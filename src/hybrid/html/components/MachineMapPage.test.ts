@@ -239,6 +239,19 @@ describe('the machine map', () => {
   })
 })
 
+describe('the machine map without its library', () => {
+  it('a search says again that the map did not load, and asks nothing', async () => {
+    await withoutMapLibrary(async () => {
+      const page = await open()
+      await advance(3000)
+      await search(page, '冀A·N1203')
+      expect(pageToasts()).toEqual([MAP_LOAD_FAILED])
+      expect(loadingUp(page)).toBe(false)
+      expect(sb.requests()).toEqual([])
+    })
+  })
+})
+
 describe('the machine list', () => {
   /** Gives the list a height, so that the UI kit's list loads while its end is in view (happy-dom lays nothing out). */
   function listInView(): void {
@@ -254,6 +267,25 @@ describe('the machine list', () => {
       toJSON: () => ({}),
     })
   }
+
+  /** Pulls the list down as a finger does, far enough to refresh it (the page itself counts as scrolled to its top). */
+  async function pullDown(page: HTMLElement): Promise<void> {
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    const track = page.querySelector('.van-pull-refresh__track')!
+    const touch = (type: string, y: number) =>
+      track.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+          touches: [{ clientX: 0, clientY: y }],
+        }),
+      )
+    touch('touchstart', 0)
+    for (const y of [20, 80, 160]) touch('touchmove', y)
+    touch('touchend', 160)
+    await settle()
+  }
+
+  const plates = (page: HTMLElement) =>
+    Array.from(page.querySelectorAll('[data-test="row"] .machine-row__plate')).map((p) => p.textContent)
 
   async function openList(): Promise<HTMLElement> {
     listInView()
@@ -287,6 +319,60 @@ describe('the machine list', () => {
     expect(first.textContent).toContain('农机类型：拖拉机')
     const offline = Array.from(rows).find((r) => r.textContent!.includes('离线'))!
     expect(offline.querySelector('img')!.getAttribute('src')).toMatch(/_off_unck\.png$/)
+  })
+
+  it('a pull-down loads the list anew from page 1', async () => {
+    const page = await openList()
+    const before = plates(page)
+    await pullDown(page)
+    await settle()
+    expect(sb.requests(LIST).map((r) => r.query.pageNo)).toEqual([
+      ...['1', '2', '3', '4', '5', '6', '7'],
+      ...['1', '2', '3', '4', '5', '6', '7'],
+    ])
+    expect(plates(page)).toEqual(before)
+  })
+
+  it('a page asked before a pull-down adds nothing once it comes: the rows stand once, in order', async () => {
+    listInView()
+    const page = await open()
+    sb.fault(LIST, { delay: 1000 })
+    page.querySelector<HTMLElement>('[data-test="tab-list"]')!.click()
+    await settle()
+    await pullDown(page)
+    // the first page 1 is still on its way; the pulled-down list asks its own page 1 and goes on from there
+    expect(
+      sb
+        .requests(LIST)
+        .map((r) => r.query.pageNo)
+        .slice(0, 2),
+    ).toEqual(['1', '1'])
+    await advance(1000)
+    await settle()
+    const shown = plates(page)
+    expect(shown).toHaveLength(58)
+    expect(new Set(shown).size).toBe(58)
+    expect(shown[0]).toBe('冀A·N1203')
+  })
+
+  it('entries of a page that are no rows are skipped; the list goes on to its end', async () => {
+    listInView()
+    const page = await open()
+    sb.fault(LIST, {
+      envelope: {
+        success: true,
+        code: 200,
+        message: '',
+        result: { records: [null, 'x', { rowId: 'm1', plateNumber: '冀A·1' }], pages: 2 },
+      },
+    })
+    page.querySelector<HTMLElement>('[data-test="tab-list"]')!.click()
+    await settle()
+    await settle()
+    expect(plates(page)[0]).toBe('冀A·1')
+    expect(sb.requests(LIST).map((r) => r.query.pageNo)).toEqual(['1', '2', '3', '4', '5', '6', '7'])
+    expect(page.querySelector('.van-list__loading')).toBeNull()
+    expect(page.querySelector('.van-list__finished-text')!.textContent).toBe('没有更多了')
   })
 
   it('a row opens the machine detail in the app; the map keeps its markers meanwhile', async () => {

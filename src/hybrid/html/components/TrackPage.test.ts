@@ -200,6 +200,19 @@ describe('the track page', () => {
     expect(text(page, 'play')).toBe('播放')
   })
 
+  it('a point off the earth is skipped: the rest plays, and the overlay goes down', async () => {
+    sb.fault(
+      LOCUS,
+      ok([[{ geometry: { x: 1e308, y: 38.05 } }, ...points(3), { geometry: { x: 114.5, y: 95 } }]]),
+    )
+    const page = await open()
+    await play(page)
+    await advance(200 * 3)
+    expect(TrackModel.pairs).toEqual(points(3).map((p) => [p.geometry.y, p.geometry.x]))
+    expect(page.querySelector('[data-test="loading"]')).toBeNull()
+    expect(TrackModel.status).toBe(2)
+  })
+
   it('a refused track shows the server message; no reply leaves everything as it was', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const page = await open()
@@ -229,6 +242,27 @@ describe('the track page', () => {
   it('without the map library the page says so and asks nothing', async () => {
     await withoutMapLibrary(async () => {
       const page = await open()
+      expect(pageToasts()).toEqual([MAP_LOAD_FAILED])
+      expect(page.querySelector('[data-test="loading"]')).toBeNull()
+      expect(sb.requests()).toEqual([])
+    })
+  })
+})
+
+describe('the track page without its map library', () => {
+  it('播放 with a window chosen says again that the map did not load, and asks no track', async () => {
+    await withoutMapLibrary(async () => {
+      const page = await open()
+      await advance(3000)
+      for (const end of ['begin', 'end']) {
+        await tap(page, `[data-test="${end}"]`)
+        document.querySelector<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)')!.click()
+        await settle()
+        document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+        await settle()
+      }
+      expect(text(page, 'begin')).toMatch(/00:00:00$/)
+      await play(page)
       expect(pageToasts()).toEqual([MAP_LOAD_FAILED])
       expect(page.querySelector('[data-test="loading"]')).toBeNull()
       expect(sb.requests()).toEqual([])

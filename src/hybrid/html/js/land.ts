@@ -49,7 +49,8 @@ export type LandRecord = Record<string, unknown>
 
 /**
  * The outline text (a JSON list of { lat, lon }, numbers or numeric texts) as [latitude, longitude] pairs, in
- * order; points that are no numbers are left out. Nothing for an empty list or a text that is no outline.
+ * order; points that are no numbers, or lie off the earth, are left out. Nothing for an empty list or a text
+ * that is no outline.
  */
 export function _wrapLatlngs(text: unknown): qzmap.Point[] | null {
   if (typeof text !== 'string' || text === '') return null
@@ -68,7 +69,7 @@ export function _wrapLatlngs(text: unknown): qzmap.Point[] | null {
   for (const p of list as Array<{ lat?: unknown; lon?: unknown } | null>) {
     const lat = parseFloat(String(p?.lat))
     const lon = parseFloat(String(p?.lon))
-    if (Number.isFinite(lat) && Number.isFinite(lon)) pairs.push([lat, lon])
+    if (Math.abs(lat) <= 90 && Math.abs(lon) <= 180) pairs.push([lat, lon])
   }
   return pairs.length ? pairs : null
 }

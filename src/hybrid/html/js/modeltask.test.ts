@@ -100,6 +100,30 @@ describe('TaskModel', () => {
     expect(Number.isFinite(view.getCenter().lat)).toBe(true)
   })
 
+  it('a position off the earth is none: no marker, and the box of the others is fitted', () => {
+    model.init(view)
+    const fit = vi.spyOn(view, 'fitBound')
+    model.addMarker([
+      row('m1', 38.0, 114.4),
+      row('m2', 38.1, 114.6),
+      row('m3', 95, 1e308),
+      row('m4', 38, -181),
+    ])
+    expect(model.markerLayer!.getMarkers().map((m) => m.id)).toEqual(['machine_markerm1', 'machine_markerm2'])
+    expect(fit).toHaveBeenCalledWith([
+      [38.0, 114.4],
+      [38.1, 114.6],
+    ])
+    expect(view.isInBound([38.0, 114.4])).toBe(true)
+  })
+
+  it('entries of the list that are no rows are skipped; the rows beside them are drawn', () => {
+    model.init(view)
+    const entries = [null, 'm9', 17, [38, 114.5], row('m1', 38.0, 114.4), row('m2', 38.1, 114.6)]
+    model.addMarker(entries as MachineLocation[])
+    expect(model.markerLayer!.getMarkers().map((m) => m.id)).toEqual(['machine_markerm1', 'machine_markerm2'])
+  })
+
   it('no row with a position leaves the view where it was', () => {
     model.init(view)
     const before = view.getCenter()

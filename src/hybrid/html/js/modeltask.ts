@@ -47,11 +47,13 @@ export function coordinate(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The position of a row, or null when it has none. */
+/** The position of a row, or null when it has none, has one off the earth, or is no row at all. */
 export function positionOf(row: MachineLocation): qzmap.Point | null {
+  if (row === null || typeof row !== 'object') return null
   const lat = coordinate(row.lat)
   const lon = coordinate(row.lon)
-  return lat === null || lon === null ? null : [lat, lon]
+  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null
+  return [lat, lon]
 }
 
 /** Unselected markers count a machine online unless it reports 0; the selected one only when it reports 1. */

@@ -49,7 +49,7 @@ describe('the frame interval and the drawable points', () => {
     expect(frameInterval(interval, speed)).toBe(ms)
   })
 
-  it('keeps the points with both coordinates present and not 0, in order, as [lat, lon]', () => {
+  it('keeps the points with both coordinates present, not 0 and on the earth, in order, as [lat, lon]', () => {
     expect(
       drawablePairs([
         pt(38.1, 114.1),
@@ -60,10 +60,14 @@ describe('the frame interval and the drawable points', () => {
         { attributes: {} },
         pt('38.7', '114.7'),
         pt('abc', 114.8),
+        pt(90.5, 114.9),
+        pt(38.9, -180.5),
+        pt(-90, 180),
       ]),
     ).toEqual([
       [38.1, 114.1],
       [38.7, 114.7],
+      [-90, 180],
     ])
   })
 })

@@ -60,13 +60,16 @@ function part(value: unknown): number | null {
   return Number.isFinite(n) && n !== 0 ? n : null
 }
 
-/** The drawable points as [latitude, longitude], in order; points without a position are skipped. */
+/**
+ * The drawable points as [latitude, longitude], in order; points without a position, or with one off the
+ * earth (which the map cannot go to), are skipped.
+ */
 export function drawablePairs(points: readonly TrackPoint[]): qzmap.Point[] {
   const pairs: qzmap.Point[] = []
   for (const p of points) {
     const lat = part(p?.geometry?.y)
     const lon = part(p?.geometry?.x)
-    if (lat !== null && lon !== null) pairs.push([lat, lon])
+    if (lat !== null && lon !== null && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) pairs.push([lat, lon])
   }
   return pairs
 }
