@@ -50,3 +50,29 @@ describe('massive markers', () => {
     expect(el.querySelectorAll('canvas')).toHaveLength(1)
   })
 })
+
+describe('popups of massive markers', () => {
+  test('a popup given as a function is made only for the marker tapped, when it is tapped', async () => {
+    recordCanvas()
+    const { view, el } = newMap({ defaultZoom: 18, center: [38.05, 114.5] })
+    const layer = new RVMassiveMarkerLayer('layer_trackpoints', { renderInterval: 0 })
+    view.addCustomLayers(layer)
+    const made: string[] = []
+    const popup = (m: MarkerImg) => {
+      made.push(m.id)
+      return `<b>点 ${m.id}</b>`
+    }
+    const ms = points(2000)
+    for (const m of ms) m.setPopContent(popup)
+    layer.addMarkers(ms)
+    await settle()
+    expect(made).toEqual([])
+    const target = ms[0]
+    const at = view.map.latLngToContainerPoint(target.getCoordinate())
+    view.map.fire('click', { containerPoint: at, latlng: view.map.containerPointToLatLng(at) })
+    expect(made).toEqual([target.id])
+    const shown = el.querySelector('.leaflet-popup-content')!
+    expect(shown.textContent).toBe(`<b>点 ${target.id}</b>`)
+    expect(shown.querySelector('b')).toBeNull()
+  })
+})

@@ -230,7 +230,7 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     const content = m.popupContent
     const p = m.position
     if (isEmptyContent(content) || !p) return
-    const el = contentElement(content, 'qz-popup-text')
+    const el = contentElement(content, 'qz-popup-text', m)
     if (!el) return
     const [, ay] = m.look.anchor
     const opts = popupOptions(m)
