@@ -35,7 +35,7 @@ describe('the module pages store at page start', () => {
     ['a stored true', form('boolean', true), true],
     ['the text "true"', form('boolean', 'true'), true],
     ['a broken item', '{oops', false],
-  ])('isAdmin from %s is %s', (_name, text, expected) => {
+  ])('isAdmin from %s', (_name, text, expected) => {
     kept('isAdmin', text)
     expect(createPageStore().getters.isAdmin).toBe(expected)
   })
@@ -48,7 +48,7 @@ describe('the module pages store at page start', () => {
     ['a machine id under rowId', 'rowId', form('string', 'f100003'), 'f100003'],
     ['a number under rowId', 'rowId', form('number', 1002), 1002],
     ['an open id', 'openId', form('string', '22222222'), '22222222'],
-  ])('%s restores %s', (_name, key, text, expected) => {
+  ])('%s restores what it should', (_name, key, text, expected) => {
     kept(key, text)
     const { getters } = createPageStore()
     expect(getters[key]).toBe(expected)
