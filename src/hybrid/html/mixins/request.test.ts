@@ -45,6 +45,9 @@ describe('request addresses and the token', () => {
       expect(requestAddress(path)).toBe(address)
       const stored = sb.signInModule()
       setAxois()
+      sb.fault(new URL(address).pathname, {
+        envelope: { success: true, code: 200, message: '', result: null },
+      })
       await getrequest(path, { machineId: 'f100001' })
       const seen = sb.requests().at(-1)!
       expect(seen.query).toEqual({ machineId: 'f100001' })

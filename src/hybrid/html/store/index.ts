@@ -29,3 +29,8 @@ const store = createPageStore()
 export type { PageState } from './getters'
 export type { TrackPicture, RowId, UserState } from './modules/user'
 export default store
+
+/** The page's store: the one the page published, or a new one published now. */
+export function usePageStore(): PageStore {
+  return globalThis.store ?? publishStore(createPageStore())
+}
