@@ -1,6 +1,7 @@
 /**
  * What the module pages' tests share, beside `usePageSandbox`: the module pages' HTTP client talking to the
- * in-process sandbox, map elements of a phone's size whatever their id ("map" followed by a random id), a page
+ * in-process sandbox, map elements of a phone's size ("map" followed by a random id, and the store locator's
+ * "container"), a page
  * store published as the page's `store`, and a token in the page's own local storage.
  */
 import { beforeEach, vi } from 'vitest'
@@ -23,7 +24,7 @@ export function useModuleSandbox(): ModuleSandbox {
     http.defaults.env = { ...pageHttp.defaults.env }
     const size = (dim: 'width' | 'height') =>
       function (this: HTMLElement) {
-        return this.id.startsWith('map') ? MAP_SIZE[dim] : 0
+        return this.id.startsWith('map') || this.id === 'container' ? MAP_SIZE[dim] : 0
       }
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size('width'))
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size('height'))
