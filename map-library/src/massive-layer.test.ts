@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { MarkerImg } from './marker.ts'
+import { RVGeomLayer } from './geom-layer.ts'
 import { RVMassiveMarkerLayer, type VisibleEvent } from './massive-layer.ts'
 import { recordCanvas } from './test/canvas.ts'
 import { newMap, settle } from './test/fixture.ts'
@@ -74,5 +75,23 @@ describe('popups of massive markers', () => {
     const shown = el.querySelector('.leaflet-popup-content')!
     expect(shown.textContent).toBe(`<b>点 ${target.id}</b>`)
     expect(shown.querySelector('b')).toBeNull()
+  })
+})
+
+describe('panes of canvas layers', () => {
+  test('each canvas layer draws in its own pane, so hiding the layer hides its canvas', async () => {
+    recordCanvas()
+    const { view, el } = newMap({ defaultZoom: 18 })
+    const points = new RVMassiveMarkerLayer('layer_trackpoints', { renderInterval: 0, zIndex: 250000 })
+    const lines = new RVGeomLayer('layer_track', { zIndex: 240 })
+    view.addCustomLayers([lines, points])
+    points.setVisible(false)
+    await settle()
+    const canvases = Array.from(el.querySelectorAll('canvas'))
+    expect(canvases).toHaveLength(2)
+    const panes = canvases.map((c) => c.parentElement!)
+    expect(panes.every((p) => /leaflet-qz\d+-pane/.test(p.className))).toBe(true)
+    expect(panes.map((p) => p.style.display)).toEqual(['', 'none'])
+    expect(Number(panes[1].style.zIndex)).toBeGreaterThan(Number(panes[0].style.zIndex))
   })
 })
