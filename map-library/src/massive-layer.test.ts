@@ -95,3 +95,62 @@ describe('panes of canvas layers', () => {
     expect(Number(panes[1].style.zIndex)).toBeGreaterThan(Number(panes[0].style.zIndex))
   })
 })
+
+describe('drawing many markers', () => {
+  /** A 1 × 1 picture that happy-dom loads. */
+  const PIXEL =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+
+  const at = (n: number, spread: number) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new MarkerImg(String(i), [38.05 + (i % 10) * spread, 114.5 + Math.floor(i / 10) * spread], {
+          imgurl: PIXEL,
+          iconSize: [10, 10],
+        }),
+    )
+
+  async function drawnLayer(markers: MarkerImg[]) {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 15 })
+    const layer = new RVMassiveMarkerLayer('layer_trackpoints', { renderInterval: 0 })
+    view.addCustomLayers(layer)
+    layer.addMarkers(markers)
+    // the picture loads, then the layer draws
+    await new Promise((r) => setTimeout(r, 20))
+    await settle()
+    return { canvas, layer, view }
+  }
+
+  test('a hidden layer draws nothing, and draws when it is shown again', async () => {
+    const { canvas, layer, view } = await drawnLayer(at(100, 0.001))
+    expect(canvas.count('drawImage')).toBeGreaterThan(0)
+    layer.setVisible(false)
+    canvas.reset()
+    view.map.fire('moveend')
+    await settle()
+    expect(canvas.count('drawImage')).toBe(0)
+    expect(layer.drawnCount()).toBe(0)
+    layer.setVisible(true)
+    await settle()
+    expect(canvas.count('drawImage')).toBeGreaterThan(0)
+  })
+
+  test('markers on the same pixel are drawn once; a tap there still finds the topmost', async () => {
+    const stacked = at(1000, 0)
+    const { canvas, layer, view } = await drawnLayer(stacked)
+    expect(canvas.count('drawImage')).toBe(1)
+    expect(layer.drawnCount()).toBe(1000)
+    const taps: string[] = []
+    for (const m of stacked) m.on('click', (e) => taps.push(e.target.id))
+    const point = view.map.latLngToContainerPoint(stacked[0].getCoordinate())
+    view.map.fire('click', { containerPoint: point, latlng: view.map.containerPointToLatLng(point) })
+    expect(taps).toEqual(['999'])
+  })
+
+  test('markers a few pixels apart are each drawn', async () => {
+    const { canvas } = await drawnLayer(at(50, 0.0005))
+    expect(canvas.count('drawImage')).toBe(50)
+  })
+})
