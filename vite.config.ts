@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './scripts/rpx.ts'
 
 /** The map web pages: documents of their own under src/hybrid/html, served and built at /hybrid/html/<name>.html. */
-const MAP_PAGES = ['index', 'track', 'landDetail', 'landShow'] as const
+const MAP_PAGES = ['index', 'track', 'landDetail', 'landShow', 'index1', 'track1', 'gdmap'] as const
 const PAGES_SOURCE = 'src/hybrid/html/'
 const PAGES_ADDRESS = 'hybrid/html/'
 

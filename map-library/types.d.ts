@@ -107,8 +107,11 @@ declare namespace qzmap {
     iconAnchor?: [number, number]
     /** false: the picture never turns, whatever `setRotationAngle` says (default true). */
     rotateFlag?: boolean
-    /** Popup opened by a tap: a string is shown as text; an element is shown as it is. */
-    popcontent?: string | HTMLElement
+    /**
+     * Popup opened by a tap: a string is shown as text; an element is shown as it is; a function is called with
+     * the marker each time the popup opens (thousands of markers then need no element until one is tapped).
+     */
+    popcontent?: string | HTMLElement | ((marker: DUVovadu.Lib.Overlays.MarkerImg) => string | HTMLElement)
     popopt?: PopupOptions
     /** A label beside the picture: a string is shown as text; an element is shown as it is. */
     labelText?: string | HTMLElement
@@ -295,8 +298,8 @@ declare namespace DUVovadu {
         /** Degrees clockwise from north, as `velomark.gm.angle.getAzimuth` gives; a non-number is ignored. */
         setRotationAngle(degrees: number): void
         getRotationAngle(): number
-        /** Replaces the popup's content (an empty string: no popup). */
-        setPopContent(content: string | HTMLElement): void
+        /** Replaces the popup's content (an empty string: no popup); a function as for `popcontent`. */
+        setPopContent(content: string | HTMLElement | ((marker: MarkerImg) => string | HTMLElement)): void
       }
 
       /** A line over points. */

@@ -31,7 +31,10 @@ export class CanvasOverlay extends L.Layer {
     private readonly draw: (ctx: CanvasRenderingContext2D, frame: DrawFrame) => void,
     pane: string,
   ) {
-    super({ pane })
+    super()
+    // L.Layer takes no options in its constructor: without this the canvas would go to the overlay pane,
+    // outside the layer's own pane (its drawing order and its visibility)
+    L.setOptions(this, { pane })
   }
 
   /** The frame of the last full drawing, for drawing more onto it; null before the first. */

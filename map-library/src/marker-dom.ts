@@ -53,6 +53,14 @@ function bindPopup(lm: L.Marker, m: MarkerImg): void {
   lm.unbindPopup()
   const content = m.popupContent
   if (isEmptyContent(content)) return
+  if (typeof content === 'function') {
+    // made when the popup opens; an empty result shows an empty popup rather than markup
+    lm.bindPopup(
+      () => contentElement(content, 'qz-popup-text', m) ?? document.createElement('div'),
+      popupOptions(m),
+    )
+    return
+  }
   const el = contentElement(content, 'qz-popup-text')
   if (el) lm.bindPopup(el, popupOptions(m))
 }

@@ -216,6 +216,28 @@ describe('texts, attributes and taps', () => {
     expect(el.querySelector('.leaflet-popup-content')!.textContent).toBe('<i>新</i>')
   })
 
+  test('a popup given as a function is made with its marker when it opens, its string as text', async () => {
+    const { view, el } = newMap()
+    const layer = new RVMarkerLayer('l')
+    view.addCustomLayers(layer)
+    const made: string[] = []
+    const m = new MarkerImg('m1', [38.05, 114.5], {
+      imgurl: 'a.png',
+      popcontent: (marker) => {
+        made.push(marker.id)
+        return markup
+      },
+    })
+    layer.addMarker(m)
+    await settle()
+    expect(made).toEqual([])
+    el.querySelector<HTMLElement>('.qz-marker')!.click()
+    expect(made).toEqual(['m1'])
+    const popup = el.querySelector('.leaflet-popup-content')!
+    expect(popup.textContent).toBe(markup)
+    expect(popup.querySelector('img, b')).toBeNull()
+  })
+
   test('an element handed as content is shown as it was built', async () => {
     const { view, el } = newMap()
     const layer = new RVMarkerLayer('l')

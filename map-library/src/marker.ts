@@ -3,7 +3,7 @@
  * draws, as a DOM element (marker layers) or on a canvas (massive-marker layers). A marker off screen, or inside
  * a cluster, has no element at all.
  */
-import type { Content } from './content.ts'
+import type { Content, StaticContent } from './content.ts'
 import { Emitter } from './evented.ts'
 import { project, toPoint, type Point } from './geo.ts'
 
@@ -21,9 +21,10 @@ export interface MarkerStyle {
   iconSize?: [number, number]
   iconAnchor?: [number, number]
   rotateFlag?: boolean
-  popcontent?: Content
+  /** A function is called with the marker each time the popup opens. */
+  popcontent?: Content<MarkerImg>
   popopt?: PopupOptions
-  labelText?: Content
+  labelText?: StaticContent
   labelTextAnchor?: [number, number]
 }
 
@@ -83,7 +84,7 @@ export class MarkerImg extends Emitter {
     size: [number, number]
     anchor: [number, number]
     rotate: boolean
-    label: Content | undefined
+    label: StaticContent | undefined
     labelAnchor: [number, number] | null
   } {
     const s = this.styleSpec
@@ -100,7 +101,7 @@ export class MarkerImg extends Emitter {
   }
 
   /** @internal */
-  get popupContent(): Content | undefined {
+  get popupContent(): Content<MarkerImg> | undefined {
     return this.styleSpec.popcontent
   }
 
@@ -116,7 +117,7 @@ export class MarkerImg extends Emitter {
     this.owner?.markerStyled(this)
   }
 
-  setPopContent(content: Content): void {
+  setPopContent(content: Content<MarkerImg>): void {
     this.styleSpec = { ...this.styleSpec, popcontent: content }
     this.owner?.markerStyled(this)
   }

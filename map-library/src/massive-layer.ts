@@ -1,6 +1,8 @@
 /**
  * Many image markers drawn on one canvas: no element per marker. The canvas is redrawn at most once per
- * `renderInterval`; a tap is matched against the pictures drawn last, topmost first.
+ * `renderInterval`, not at all while the layer is hidden, and a picture is drawn once per pixel it stands on
+ * (a long track puts thousands of points on the same few pixels); a tap is matched against the markers placed
+ * by the last drawing, topmost first.
  */
 import * as L from 'leaflet'
 import { CanvasOverlay, type DrawFrame } from './canvas-overlay.ts'
@@ -45,6 +47,9 @@ function picture(url: string, onReady: () => void): HTMLImageElement | null {
   entry.waiting.add(onReady)
   return null
 }
+
+/** Canvas pixels lie well within ±PIXEL_SPAN, so a pixel is one number. */
+const PIXEL_SPAN = 1 << 14
 
 interface Drawn {
   m: MarkerImg
@@ -190,7 +195,11 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     this.lastDraw = Date.now()
     this.drawn = []
     this.drawnFrame = frame
+    // a hidden layer draws nothing: it is drawn anew when it is shown
+    if (!this.visible) return
     const { scale, originX, originY, width, height } = frame
+    /** Per picture and size, the whole pixels a picture has been drawn at in this pass. */
+    const placed = new Map<string, Set<number>>()
     for (const m of this.markers) {
       const p = m.position
       if (!p) continue
@@ -211,7 +220,18 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
         ctx.rotate((angle * Math.PI) / 180)
         ctx.drawImage(img, -ax, -ay, w, h)
         ctx.restore()
-      } else ctx.drawImage(img, x - ax, y - ay, w, h)
+      } else {
+        // a picture drawn again on the same pixel with the same size changes nothing on the canvas
+        const left = Math.round(x - ax)
+        const top = Math.round(y - ay)
+        const key = look.imgurl + '|' + w + '|' + h
+        let spots = placed.get(key)
+        if (!spots) placed.set(key, (spots = new Set()))
+        const spot = (left + PIXEL_SPAN) * PIXEL_SPAN * 4 + (top + PIXEL_SPAN)
+        if (spots.has(spot)) continue
+        spots.add(spot)
+        ctx.drawImage(img, left, top, w, h)
+      }
     }
   }
 
@@ -238,7 +258,7 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     const content = m.popupContent
     const p = m.position
     if (isEmptyContent(content) || !p) return
-    const el = contentElement(content, 'qz-popup-text')
+    const el = contentElement(content, 'qz-popup-text', m)
     if (!el) return
     const [, ay] = m.look.anchor
     const opts = popupOptions(m)

@@ -39,13 +39,15 @@ function whole(c: Context<SandboxEnv>, key: string, fallback: number, max: numbe
 }
 
 /** Fleet machines whose terminal has never had a fix: the map gets no position for them. */
-function hasFix(m: SandboxMachine): boolean {
+export function hasFix(m: SandboxMachine): boolean {
   return !(m.rowId.startsWith(FLEET_PREFIX) && (Number(m.rowId.slice(1)) - 100001) % 29 === 11)
 }
 
-export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
-  const r = new Hono<SandboxEnv>()
-
+/**
+ * What the machine map pages know of the machines a request may see: the machines, one by id, its group path,
+ * work days and fields, its card, and its track. The module map pages' routes answer from the same machines.
+ */
+export function mapMachineData(s: SandboxState) {
   /** The machines the user may see: the seeded ones first, then the fleet. */
   const machinesOf = (c: Context<SandboxEnv>): SandboxMachine[] => {
     const user = c.get('user')
@@ -54,8 +56,7 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
     return [...reach.machines, ...fleet]
   }
 
-  const machineOf = (c: Context<SandboxEnv>): SandboxMachine | undefined => {
-    const id = text(c, 'machineId')
+  const machineOf = (c: Context<SandboxEnv>, id = text(c, 'machineId')): SandboxMachine | undefined => {
     if (!id) return undefined
     const user = c.get('user')
     const reach = reachOf(s, user)
@@ -125,6 +126,47 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
     }
   }
 
+  /** The points of the machine's work day, oldest first; none on a day it did not work. */
+  const dayOf = (m: SandboxMachine, date: string): TrackPoint[] => {
+    if (!workDates(m).includes(date)) return []
+    const work = workOf(m)
+    return dayTrack({
+      key: m.rowId + ':' + date,
+      home: m,
+      date,
+      jobs: work.stationary ? [] : jobsOn(m, date),
+      stationary: work.stationary,
+      points: mapScale(s.data).trackPoints,
+    })
+  }
+
+  /** The points of a window of at most one day ("YYYY-MM-DD HH:mm:ss" texts), oldest first. */
+  const trackIn = (m: SandboxMachine, begin: string, end: string): TrackPoint[] => {
+    const points: TrackPoint[] = []
+    for (const date of new Set([begin.slice(0, 10), end.slice(0, 10)])) {
+      for (const p of dayOf(m, date))
+        if (p.attributes.gpsTime >= begin && p.attributes.gpsTime <= end) points.push(p)
+    }
+    return points
+  }
+
+  return { machinesOf, machineOf, groupPath, workDates, jobsOn, card, dayOf, trackIn }
+}
+
+/** Why a track window is refused, or null: two date-time texts, the start first, less than a day apart. */
+export function windowRefusal(begin: string, end: string): string | null {
+  const from = timeOf(begin)
+  const to = timeOf(end)
+  if (Number.isNaN(from) || Number.isNaN(to)) return '时间格式不正确'
+  if (from > to) return '开始时间要小于结束时间'
+  if (to - from >= DAY) return '时间跨度不应超过1天'
+  return null
+}
+
+export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
+  const r = new Hono<SandboxEnv>()
+  const { machinesOf, machineOf, groupPath, workDates, card, trackIn } = mapMachineData(s)
+
   r.get('/app/machineDistribute/getMachineLocation', (c) => {
     const condition = text(c, 'condition')
     if (condition.length > MAX_CONDITION) return c.json(fail('查询条件过长'))
@@ -193,28 +235,9 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (!m) return c.json(fail('未找到该农机'))
     const begin = text(c, 'beginTime')
     const end = text(c, 'endTime')
-    const from = timeOf(begin)
-    const to = timeOf(end)
-    if (Number.isNaN(from) || Number.isNaN(to)) return c.json(fail('时间格式不正确'))
-    if (from > to) return c.json(fail('开始时间要小于结束时间'))
-    if (to - from >= DAY) return c.json(fail('时间跨度不应超过1天'))
-    const days = new Set(workDates(m))
-    const points: TrackPoint[] = []
-    const work = workOf(m)
-    const { trackPoints } = mapScale(s.data)
-    for (const date of new Set([begin.slice(0, 10), end.slice(0, 10)])) {
-      if (!days.has(date)) continue
-      const day = dayTrack({
-        key: m.rowId + ':' + date,
-        home: m,
-        date,
-        jobs: work.stationary ? [] : jobsOn(m, date),
-        stationary: work.stationary,
-        points: trackPoints,
-      })
-      for (const p of day) if (p.attributes.gpsTime >= begin && p.attributes.gpsTime <= end) points.push(p)
-    }
-    return c.json(ok([points]))
+    const refused = windowRefusal(begin, end)
+    if (refused) return c.json(fail(refused))
+    return c.json(ok([trackIn(m, begin, end)]))
   })
 
   /** A measured plot of a machine within the user's reach. */

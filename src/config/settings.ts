@@ -50,6 +50,38 @@ export const settings = {
     lat: Number(read('VITE_MAP_CENTER_LAT', '38.05')),
     lng: Number(read('VITE_MAP_CENTER_LNG', '114.5')),
   },
+  /** The module map pages: the platform server they call (empty: the server address above). */
+  moduleServerAddress:
+    read('VITE_MODULE_SERVER_ADDRESS').replace(/\/+$/, '') || address('VITE_SERVER_ADDRESS'),
+  /** The first centre of the module pages' map component (a centre of its own). */
+  moduleMapCenter: {
+    lat: Number(read('VITE_MODULE_MAP_CENTER_LAT', '38.0428')),
+    lng: Number(read('VITE_MODULE_MAP_CENTER_LNG', '114.5149')),
+  },
+  /** The map data server of the module pages (empty: the map server's /geoserver). */
+  geoserverUrl:
+    read('VITE_GEOSERVER_URL').replace(/\/+$/, '') || address('VITE_MAP_SERVER_ADDRESS') + '/geoserver',
+  /** The user's open id on the module machine map, until the page has stored another. */
+  moduleOpenId: read('VITE_MODULE_OPEN_ID', '11111111'),
+  /** The store-locator page's map: its first centre [lng, lat], sample points and the base of new points. */
+  storeLocator: {
+    /** Loader address of its map script, without `t` (empty: the map library's loader on the map server). */
+    loaderUrl: read('VITE_STORE_MAP_LOADER_URL'),
+    center: [
+      Number(read('VITE_STORE_MAP_CENTER_LNG', '114.5149')),
+      Number(read('VITE_STORE_MAP_CENTER_LAT', '38.0428')),
+    ] as [number, number],
+    /** Five sample positions [lng, lat]; the last stands on the first. */
+    samples: [
+      [114.5149, 38.0428],
+      [114.4951, 38.0512],
+      [114.5327, 38.0339],
+      [114.5012, 38.0297],
+      [114.5149, 38.0428],
+    ] as ReadonlyArray<[number, number]>,
+    /** New points of a tab fall within 0.01 degree north and east of this point [lng, lat]. */
+    base: [114.5049, 38.0378] as [number, number],
+  },
   /** The company that runs the app, named in the agreements. */
   operatorName: read('VITE_OPERATOR_NAME', '奥维尔农业数字服务有限公司'),
   operatorAddress: read('VITE_OPERATOR_ADDRESS', '奥维尔市农科路88号'),

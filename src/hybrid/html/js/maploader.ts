@@ -30,17 +30,22 @@ function attach(el: HTMLLinkElement | HTMLScriptElement): Promise<boolean> {
 
 let loading: Promise<boolean> | null = null
 
-/** Loads the library once per page; a library that is there already is not loaded again. */
-export async function loadMapLibrary(): Promise<boolean> {
+/**
+ * Loads the library once per page; a library that is there already is not loaded again. `urlOf` gives the
+ * addresses of the style sheet and the script (by default the map server's loader path).
+ */
+export async function loadMapLibrary(
+  urlOf: (kind: 'style' | 'api') => string = mapLibraryUrl,
+): Promise<boolean> {
   if (mapLibraryReady()) return true
   loading ??= (async () => {
     const link = document.createElement('link')
     link.rel = 'stylesheet'
-    link.href = mapLibraryUrl('style')
+    link.href = urlOf('style')
     const styled = await attach(link)
     if (!styled) return false
     const script = document.createElement('script')
-    script.src = mapLibraryUrl('api')
+    script.src = urlOf('api')
     await attach(script)
     return mapLibraryReady()
   })()

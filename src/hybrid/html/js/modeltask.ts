@@ -60,6 +60,12 @@ export function positionOf(row: MachineLocation): qzmap.Point | null {
 const onlineUnselected = (additional: unknown) => additional !== 0 && additional !== '0'
 const onlineSelected = (additional: unknown) => additional === 1 || additional === '1'
 
+/** When a machine's `additional` counts as online, for its unselected and for its selected picture. */
+export interface OnlineRules {
+  unselected(additional: unknown): boolean
+  selected(additional: unknown): boolean
+}
+
 /** The box of the points: [[lowest lat, lowest lon], [highest lat, highest lon]]. */
 export function boxOf(points: readonly qzmap.Point[]): [qzmap.Point, qzmap.Point] | null {
   if (!points.length) return null
@@ -87,6 +93,10 @@ export class MachineMarkers {
   selectedIcon = ''
   private page: TaskPage | null = null
 
+  constructor(
+    private readonly online: OnlineRules = { unselected: onlineUnselected, selected: onlineSelected },
+  ) {}
+
   /** One handler for every marker: the marker's row tells which machine was tapped. */
   private readonly onTap = (e: qzmap.MarkerEvent): void => {
     const row = e.target.marker.attr.workshow as MachineLocation | undefined
@@ -94,7 +104,7 @@ export class MachineMarkers {
     this.page?.getMachineInfo(row.machineId)
     this.clickStyleClear()
     this.selectedId = e.target.id
-    this.selectedIcon = _switchIconUrl(row.machineType, onlineSelected(row.additional), true)
+    this.selectedIcon = _switchIconUrl(row.machineType, this.online.selected(row.additional), true)
     e.target.setMarkerStyle({ imgurl: this.selectedIcon })
   }
 
@@ -127,7 +137,7 @@ export class MachineMarkers {
       const point = positionOf(row)
       if (!point) continue
       const marker = new DUVovadu.Lib.Overlays.MarkerImg(MARKER_ID_PREFIX + row.machineId, point, {
-        imgurl: _switchIconUrl(row.machineType, onlineUnselected(row.additional), false),
+        imgurl: _switchIconUrl(row.machineType, this.online.unselected(row.additional), false),
         ...markerGeometry(row.machineType),
         rotateFlag: false,
       })
