@@ -1,5 +1,6 @@
 /** Helpers of the job-task screens: plot records, their area totals, and the values carried by routes. */
 import type { JobArea } from '@/api/jobManage.types'
+import { navigateTo } from '@/runtime/navigation'
 import { deepClone } from '@/utils/util'
 
 /** A plot of the report form and of record picking: a plot record with the table's tick. */
@@ -34,6 +35,29 @@ export function queryValue(raw: unknown): string {
 export function withQuery(route: string, query: Record<string, string>): string {
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
   return pairs.length ? `${route}?${pairs.join('&')}` : route
+}
+
+/**
+ * Opens screens one at a time. A tap that comes while an earlier one is still opening its screen does nothing,
+ * so a quick second tap neither stacks the screen twice nor sends its first request twice. The target is a
+ * route, or a check that gives the route (null: open nothing).
+ */
+export function opener(): (target: string | (() => Promise<string | null>)) => void {
+  let opening = false
+  return (target) => {
+    if (opening) return
+    opening = true
+    void (async () => {
+      try {
+        const url = typeof target === 'string' ? target : await target()
+        if (url !== null) await navigateTo({ url })
+      } catch (e) {
+        console.warn('[task] opening a screen failed:', e instanceof Error ? e.message : e)
+      } finally {
+        opening = false
+      }
+    })()
+  }
 }
 
 /** Two ids are the same plot when they read the same as text (a number id equals the same id as text). */
