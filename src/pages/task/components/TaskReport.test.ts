@@ -519,8 +519,13 @@ describe('the county report form', () => {
     },
     {
       change: 'another project',
-      cleared: false,
+      cleared: true,
       run: (h: Harness) => pick(h, 'projectId', '2025年稻田县小麦深松整地项目'),
+    },
+    {
+      change: 'the same project again',
+      cleared: false,
+      run: (h: Harness) => pick(h, 'projectId', '2025年稻田县小麦深松整地项目（稻花镇深松作业合同）'),
     },
     { change: 'another day', cleared: true, run: (h: Harness) => chooseDay(h, 29) },
   ])('$change: the added plots are cleared: $cleared', async ({ run, cleared, harvest }) => {
