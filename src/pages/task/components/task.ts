@@ -80,8 +80,8 @@ export function areaTotal(rows: ReadonlyArray<{ computeArea?: unknown }>): strin
   return (Math.round(micros / 1e4) / 100).toFixed(2)
 }
 
-/** A plot row as it may travel: a record with an id. */
-function isPlotRow(v: unknown): v is PlotRow {
+/** A plot row as it may travel: a record with an id (a plot without one can be neither reported nor removed). */
+export function isPlotRow(v: unknown): v is PlotRow {
   return isRecord(v) && text(v.rowId) !== ''
 }
 
