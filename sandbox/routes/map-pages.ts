@@ -3,8 +3,9 @@
  * days and tracks of a machine, and one measured plot for the plot detail and the plot display pages.
  *
  * The machines are the seeded ones (`machineData`) and the map's fleet (`map-fleet.ts`), within the user's
- * reach as the job-management lists count it; a machine or plot outside it is answered as unknown. A track is
- * asked for a window of at most one day, and made when it is asked.
+ * reach as the job-management lists count it; a machine or plot outside it is answered as unknown (but the plot
+ * display's plots of the reported jobs the user reads). A track is asked for a window of at most one day, and
+ * made when it is asked.
  */
 import { Hono, type Context } from 'hono'
 import { dateTimeText, type SandboxMachine } from '../data/machines.ts'
@@ -22,6 +23,7 @@ import { dayTrack, fleetJobs, parseOutline, timeOf, type FieldJob, type TrackPoi
 import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 import { machineData, reachOf } from './jobmanage.ts'
+import { inReadableJob } from './supervise.ts'
 
 /** Online state of a terminal as the card words it. */
 export const STATE_TEXT: Record<number, string> = { 0: '离线', 1: '在线', 2: '休眠' }
@@ -256,7 +258,13 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/cd/project/supervise/areaDetail', (c) => {
-    const plot = plotOf(c, 'areaId')
+    // A plot of a reported job the user reads shows too, whichever machine measured it.
+    const id = text(c, 'areaId')
+    const plot =
+      plotOf(c, 'areaId') ??
+      (id && inReadableJob(s, c.get('user'), id)
+        ? machineData(s).plots.find((p) => p.rowId === id)
+        : undefined)
     if (!plot) return c.json(fail('未找到该地块'))
     return c.json(
       ok({

@@ -419,4 +419,27 @@ describe("the operator's job list", () => {
     // a service entity of another organisation has none
     expect((await call<Row[]>(CLASSIC + '/driverReportJobList', {}, 'center')).result).toEqual([])
   })
+
+  it.each([
+    { case: 'only plots of a machine he does not drive', areaIds: 'b1', listed: false },
+    { case: 'plots of his tractor and of another machine', areaIds: 'a1,b1', listed: true },
+  ])('a job of the entity with $case: listed $listed, and every plot of a listed job shows', async (c) => {
+    usePlots(sb.sandbox.state, [
+      { rowId: 'a1', computeArea: 1.5 },
+      { rowId: 'b1', computeArea: 2, machineId: 'm1004' },
+    ])
+    expect(await post(CLASSIC + '/job/add', classicReport({ areaIds: c.areaIds }))).toMatchObject({
+      success: true,
+    })
+    const [job] = jobData(sb.sandbox.state).jobs
+    const listed = await call<Row[]>(CLASSIC + '/driverReportJobList', {}, 'operator')
+    expect(listed.result.some((j) => j.rowId === job.rowId)).toBe(c.listed)
+    const detail = await call<Row>(CLASSIC + '/job/detail', { rowId: job.rowId }, 'operator')
+    expect(detail.success).toBe(c.listed)
+    if (!c.listed) return
+    for (const row of detail.result.atProjectDriverJobAreaListVolist as Row[]) {
+      const shown = await call<Row>(CLASSIC + '/areaDetail', { areaId: String(row.areaId) }, 'operator')
+      expect(shown).toMatchObject({ success: true, result: { areaId: row.areaId } })
+    }
+  })
 })

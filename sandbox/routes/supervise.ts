@@ -11,7 +11,8 @@
  * plots' accepted area to the served amount of its contract job or county application.
  *
  * An operator's job list holds the classic jobs with plots of his machines; everyone else's the jobs of the
- * contracts they report on. A job's detail and the progress queries answer the jobs of those contracts too.
+ * contracts they report on. A job's detail answers the same jobs, and the land show every plot of them; the
+ * progress queries answer the jobs of the contracts the user reports on.
  */
 import { Hono, type Context } from 'hono'
 import { dateTimeText, type SandboxPlot } from '../data/machines.ts'
@@ -90,35 +91,64 @@ function withAll(c: Context<SandboxEnv>, options: SelectOption[]): SelectOption[
 /** "-1" and "" mean every code. */
 const matches = (code: string, asked: string) => asked === '' || asked === ALL || code === asked
 
+/** The service entities whose contracts and county jobs the user reports on. */
+function ownersOf(s: SandboxState, user: SandboxUser): Set<string> {
+  const info = user.info
+  if (info.usertype === '5') return new Set([info.username])
+  if (info.usertype === '1' && info.orgName) {
+    return new Set(
+      s.data.users
+        .filter((u) => u.info.usertype === '5' && u.info.orgName === info.orgName)
+        .map((u) => u.info.username),
+    )
+  }
+  return new Set()
+}
+
+function ownerOfJob(s: SandboxState, j: ReportedJobRecord): string {
+  const d = projectData(s)
+  return j.kind === 'classic'
+    ? (d.classic.find((p) => p.rowId === j.projectId)?.username ?? '')
+    : (d.countyApplications.find((a) => a.rowId === j.projectId)?.username ?? '')
+}
+
+/**
+ * The jobs a user may read (of one kind, or of both): an operator's are those with plots of his machines, a
+ * service entity's those of the contracts and applications it reports on.
+ */
+function jobsOf(s: SandboxState, user: SandboxUser, kind?: JobKind): ReportedJobRecord[] {
+  const ofKind = jobData(s).jobs.filter((j) => kind === undefined || j.kind === kind)
+  if (user.info.usertype === '1') {
+    const mine = new Set(reachOf(s, user).machines.map((m) => m.rowId))
+    return ofKind.filter((j) => j.plots.some((p) => mine.has(p.machineId)))
+  }
+  const owners = ownersOf(s, user)
+  return ofKind.filter((j) => owners.has(ownerOfJob(s, j)))
+}
+
+/**
+ * Whether the plot belongs to a reported job the user may read: its land show answers it then, also when
+ * another machine than his measured it.
+ */
+export function inReadableJob(s: SandboxState, user: SandboxUser, areaId: string): boolean {
+  return jobsOf(s, user).some((j) => j.plots.some((p) => p.areaId === areaId))
+}
+
 export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
   const q = (c: Context<SandboxEnv>, key: string) => c.req.query(key) ?? ''
 
   // ---- whose work ------------------------------------------------------------------------------------
 
-  /** The service entities whose contracts and county jobs the user reports on. */
-  function ownersOf(user: SandboxUser): Set<string> {
-    const info = user.info
-    if (info.usertype === '5') return new Set([info.username])
-    if (info.usertype === '1' && info.orgName) {
-      return new Set(
-        s.data.users
-          .filter((u) => u.info.usertype === '5' && u.info.orgName === info.orgName)
-          .map((u) => u.info.username),
-      )
-    }
-    return new Set()
-  }
-
   const contractsOf = (user: SandboxUser): ClassicProjectRecord[] => {
-    const owners = ownersOf(user)
+    const owners = ownersOf(s, user)
     return projectData(s).classic.filter((p) => owners.has(p.username))
   }
   const contractOf = (user: SandboxUser, id: string) => contractsOf(user).find((p) => p.rowId === id)
 
   /** The approved county applications the user reports on, with their county project jobs. */
   const serviceJobsOf = (user: SandboxUser) => {
-    const owners = ownersOf(user)
+    const owners = ownersOf(s, user)
     const out: Array<{ app: CountyApplicationRecord; project: CountyProjectRecord }> = []
     for (const app of projectData(s).countyApplications) {
       if (!owners.has(app.username) || app.checkStatus !== CHECK_STATUS.approved) continue
@@ -131,24 +161,6 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   const serviceJobLabel = (app: CountyApplicationRecord, project: CountyProjectRecord) =>
     app.contractName ? `${project.projectName}（${app.contractName}）` : project.projectName
-
-  /** The jobs a user may read: those of the contracts and applications he reports on, and his machines' work. */
-  function jobsOf(user: SandboxUser, kind: JobKind): ReportedJobRecord[] {
-    const owners = ownersOf(user)
-    const mine = user.info.usertype === '1' ? new Set(reachOf(s, user).machines.map((m) => m.rowId)) : null
-    return jobData(s).jobs.filter(
-      (j) =>
-        j.kind === kind &&
-        (owners.has(ownerOfJob(j)) || (mine !== null && j.plots.some((p) => mine.has(p.machineId)))),
-    )
-  }
-
-  function ownerOfJob(j: ReportedJobRecord): string {
-    const d = projectData(s)
-    return j.kind === 'classic'
-      ? (d.classic.find((p) => p.rowId === j.projectId)?.username ?? '')
-      : (d.countyApplications.find((a) => a.rowId === j.projectId)?.username ?? '')
-  }
 
   // ---- names -------------------------------------------------------------------------------------------
 
@@ -388,7 +400,7 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/cd/project/supervise/driverReportJobList', (c) => {
     const word = q(c, 'serviceObject').trim()
-    const list = jobsOf(c.get('user'), 'classic').filter((j) => !word || j.serviceObject.includes(word))
+    const list = jobsOf(s, c.get('user'), 'classic').filter((j) => !word || j.serviceObject.includes(word))
     return c.json(
       ok(
         list.map((j) => ({
@@ -407,7 +419,7 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/cd/project/supervise/job/detail', (c) => {
-    const j = jobsOf(c.get('user'), 'classic').find((job) => job.rowId === q(c, 'rowId'))
+    const j = jobsOf(s, c.get('user'), 'classic').find((job) => job.rowId === q(c, 'rowId'))
     if (!j) return c.json(fail('未找到该任务'))
     return c.json(
       ok({
@@ -430,7 +442,7 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/atProjectCountyServiceDriverJob/job/detail2', (c) => {
-    const j = jobsOf(c.get('user'), 'county').find((job) => job.rowId === q(c, 'rowId'))
+    const j = jobsOf(s, c.get('user'), 'county').find((job) => job.rowId === q(c, 'rowId'))
     if (!j) return c.json(fail('未找到该任务'))
     const app = projectData(s).countyApplications.find((a) => a.rowId === j.projectId)
     const project = app && countyProjectOf(s, app)

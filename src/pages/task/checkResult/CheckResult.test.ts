@@ -142,6 +142,17 @@ describe('the classic query', () => {
     expect(h.find('[data-test="lines"]').text()).toContain('服务对象：东河村今日户')
   })
 
+  it('a quick second tap on 查询 opens one result screen, which asks once', async () => {
+    const h = await queryForm()
+    await pick(h, 'projectId', '稻花镇小麦深松合同')
+    const button = h.find('[data-test="query"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/tabBar/index/index', 'pages/task/task', RESULT])
+    expect(sb.requests(QUERY)).toHaveLength(1)
+  })
+
   it('sends a start after the end unchanged', async () => {
     const h = await queryForm()
     await pick(h, 'projectId', '稻花镇小麦深松合同')

@@ -10,6 +10,7 @@ import {
   open,
   options,
   pick,
+  PLATE,
   shown,
   signedIn,
   tableRows,
@@ -160,6 +161,28 @@ describe('the report form', () => {
     const carried = JSON.parse(decodeURIComponent(query.addedRecordList)) as Array<Record<string, unknown>>
     expect(carried.map((r) => r.rowId)).toEqual(['a1'])
     expect(query.addedRecordList).not.toMatch(/[{}"[\]]/)
+  })
+
+  it('a quick second tap on 上报 opens record picking once: the plots picked there reach the form', async () => {
+    const h = await classicForm()
+    await chooseClassic(h)
+    const button = h.find('[data-test="go-report"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await h.settle()
+    expect(h.stack()).toEqual([
+      'pages/tabBar/index/index',
+      'pages/task/task',
+      'pages/task/recordReport/RecordReport',
+    ])
+    await h.type('[name="plateNumber"]', PLATE)
+    await h.tap('[data-test="query"]')
+    await h.findAll('.custom-table__row-check')[0].trigger('click')
+    await h.settle()
+    await h.tap('[data-test="report"]')
+    expect(h.route()).toBe('pages/task/task')
+    expect(h.toast()).toBeNull()
+    expect(report().areaIds).toEqual(['a1'])
   })
 
   it('shows the added plots with their total, removes one by its trash icon and several by 删除', async () => {
@@ -496,8 +519,13 @@ describe('the county report form', () => {
     },
     {
       change: 'another project',
-      cleared: false,
+      cleared: true,
       run: (h: Harness) => pick(h, 'projectId', '2025年稻田县小麦深松整地项目'),
+    },
+    {
+      change: 'the same project again',
+      cleared: false,
+      run: (h: Harness) => pick(h, 'projectId', '2025年稻田县小麦深松整地项目（稻花镇深松作业合同）'),
     },
     { change: 'another day', cleared: true, run: (h: Harness) => chooseDay(h, 29) },
   ])('$change: the added plots are cleared: $cleared', async ({ run, cleared, harvest }) => {

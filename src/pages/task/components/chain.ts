@@ -23,8 +23,6 @@ export function optionsOf(result: unknown): SelectOption[] {
 export interface PickerChainOptions {
   /** After a list has come, its level shows "全部" and holds "-1". */
   presetAll?: boolean
-  /** Runs first when a level with levels below it takes a new value. */
-  onReact?: (level: number) => void
 }
 
 export function usePickerChain(chain: readonly ChainLevel[], info: FormInfo, opts: PickerChainOptions = {}) {
@@ -59,7 +57,6 @@ export function usePickerChain(chain: readonly ChainLevel[], info: FormInfo, opt
   /** What follows a new value of a level: the levels below start over and the next list is asked. */
   function react(level: number): void {
     if (level >= chain.length - 1) return
-    opts.onReact?.(level)
     for (let below = level + 1; below < chain.length; below++) {
       tickets[below]++
       info[chain[below].name] = ''
@@ -76,13 +73,14 @@ export function usePickerChain(chain: readonly ChainLevel[], info: FormInfo, opt
     })
   }
 
-  /** The user picked an option of a level; the same value again changes nothing further. */
-  function pick(level: number, option: SelectOption): void {
+  /** The user picked an option of a level; true when it is a new value (the same one again changes nothing). */
+  function pick(level: number, option: SelectOption): boolean {
     const l = chain[level]
     info[l.name] = option.label
-    if (info[l.code] === option.value) return
+    if (info[l.code] === option.value) return false
     info[l.code] = option.value
     react(level)
+    return true
   }
 
   return { lists, load, pick }

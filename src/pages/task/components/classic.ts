@@ -67,6 +67,8 @@ export const classicVariant: TaskVariant = {
   idKey: 'projectId',
   report: {
     chain: chain(false),
+    // The plots are asked by contract and job type; the crop leaves them as they are.
+    clearsRecords: ['projectId', 'jobType'],
     smallFarmer: false,
     blank: () => ({ ...pickedFields(), ...sharedReportFields() }),
     send: (info, areaIds) =>

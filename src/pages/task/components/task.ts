@@ -1,5 +1,6 @@
 /** Helpers of the job-task screens: plot records, their area totals, and the values carried by routes. */
 import type { JobArea } from '@/api/jobManage.types'
+import { navigateTo } from '@/runtime/navigation'
 import { deepClone } from '@/utils/util'
 
 /** A plot of the report form and of record picking: a plot record with the table's tick. */
@@ -36,6 +37,29 @@ export function withQuery(route: string, query: Record<string, string>): string 
   return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
 
+/**
+ * Opens screens one at a time. A tap that comes while an earlier one is still opening its screen does nothing,
+ * so a quick second tap neither stacks the screen twice nor sends its first request twice. The target is a
+ * route, or a check that gives the route (null: open nothing).
+ */
+export function opener(): (target: string | (() => Promise<string | null>)) => void {
+  let opening = false
+  return (target) => {
+    if (opening) return
+    opening = true
+    void (async () => {
+      try {
+        const url = typeof target === 'string' ? target : await target()
+        if (url !== null) await navigateTo({ url })
+      } catch (e) {
+        console.warn('[task] opening a screen failed:', e instanceof Error ? e.message : e)
+      } finally {
+        opening = false
+      }
+    })()
+  }
+}
+
 /** Two ids are the same plot when they read the same as text (a number id equals the same id as text). */
 export const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
 
@@ -56,8 +80,8 @@ export function areaTotal(rows: ReadonlyArray<{ computeArea?: unknown }>): strin
   return (Math.round(micros / 1e4) / 100).toFixed(2)
 }
 
-/** A plot row as it may travel: a record with an id. */
-function isPlotRow(v: unknown): v is PlotRow {
+/** A plot row as it may travel: a record with an id (a plot without one can be neither reported nor removed). */
+export function isPlotRow(v: unknown): v is PlotRow {
   return isRecord(v) && text(v.rowId) !== ''
 }
 

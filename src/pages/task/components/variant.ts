@@ -38,6 +38,8 @@ export interface TaskVariant {
   idKey: 'projectId' | 'serviceJobId'
   report: {
     chain: readonly ChainLevel[]
+    /** The picks (code fields) that change what was served: a new value clears the added plots. */
+    clearsRecords: readonly string[]
     /** The county form asks whether the party served is a small farmer. */
     smallFarmer: boolean
     blank(): FormInfo

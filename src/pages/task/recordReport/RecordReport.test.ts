@@ -147,6 +147,22 @@ describe('查询', () => {
     expect(total(h)).toBe('作业汇总：1.50亩/吨')
     expect(h.loading()).toBeNull()
   })
+  it('leaves out plots without an id: they could be neither reported nor removed from the report', async () => {
+    const h = await form()
+    await picking(h, '')
+    answer([
+      { rowId: 'r1', computeArea: 1 },
+      { computeArea: 2 },
+      { rowId: '', computeArea: 4 },
+      { rowId: { id: 'r9' }, computeArea: 8 },
+    ])
+    await query(h)
+    expect(tableRows(h, '[data-test="plots"]')).toHaveLength(1)
+    await tickAll(h)
+    expect(total(h)).toBe('作业汇总：1.00亩/吨')
+    await h.tap('[data-test="report"]')
+    expect(report().areaIds).toEqual(['r1'])
+  })
 })
 
 describe('the running total', () => {

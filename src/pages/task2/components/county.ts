@@ -85,6 +85,8 @@ export const countyVariant: TaskVariant = {
   idKey: 'serviceJobId',
   report: {
     chain: chain(true),
+    // Every level, the service job too: the plots were asked for the service job picked then.
+    clearsRecords: ['countyId', 'jobType', 'cropType', 'projectId'],
     smallFarmer: true,
     blank: () => ({
       ...pickedFields(),
