@@ -83,7 +83,8 @@ test('a tap on a screen that is still opening lands on nothing', async ({ page }
   await expectRoute(page, 'pages/tabBar/index/index', 20_000)
   const home = page.locator('.tv-page[data-route="pages/tabBar/index/index"]')
   await home.locator('[data-test="supply-menu"]').getByText('冷链物流').click()
-  await expectRoute(page, 'pages/workDemand/logistics/index')
+  // The new screen is on top (and still opening: expectRoute would wait for that to end).
+  await expect(column(page)).toHaveAttribute('data-top-route', 'pages/workDemand/logistics/index')
   // At once, a tap where the new screen's back arrow stands: the screen is opening, so nothing happens.
   const back = page.locator('.tv-page[data-route="pages/workDemand/logistics/index"] .tv-navbar__back')
   const box = (await back.boundingBox())!

@@ -164,6 +164,17 @@ describe('with a position', () => {
     expect(titles(h).some((t) => t.includes('迟到的加油站'))).toBe(false)
   })
 
+  it('taps on the tab shown while its first page is on its way ask for it once; after it a tap reloads', async () => {
+    const h = await openScreen()
+    sb.fault(LIST, { delay: 500 })
+    for (let i = 0; i < 3; i++) await tapTab(h, '维修站点')
+    await h.advance(500)
+    expect(asked().slice(1)).toEqual([query(1, '2')])
+    expect(titles(h)).toHaveLength(4)
+    await tapTab(h, '维修站点')
+    expect(asked().slice(1)).toEqual([query(1, '2'), query(1, '2')])
+  })
+
   it('a late page of the tab left behind does not appear in the new tab, nor hide its indicator', async () => {
     const h = await openScreen()
     sb.fault(LIST, { delay: 1000, ...page([point('迟到的站点')], 1) })
