@@ -84,6 +84,22 @@ describe('CustomTable check boxes', () => {
     expect(t.allBox()).toBe(false)
   })
 
+  it('a box takes Space and Enter as a tap, with the same events; it says whether it is ticked', async () => {
+    const t = picking(2)
+    const box = () => t.w.findAll('.custom-table__row-check')[0]
+    await box().trigger('keydown', { key: ' ' })
+    await nextTick()
+    expect(t.seen[0]).toMatchObject({ event: 'changeCheck', arg: 0, checked: [false, false] })
+    expect(box().attributes('aria-checked')).toBe('true')
+    await t.w.find('.custom-table__check-all').trigger('keydown', { key: 'Enter' })
+    await nextTick()
+    expect(t.seen[1]).toMatchObject({ event: 'changeCheckAll', arg: false })
+    expect(t.checkedOf()).toEqual([true, true])
+    await box().trigger('keydown', { key: 'a' })
+    await nextTick()
+    expect(t.seen).toHaveLength(2)
+  })
+
   it('emits each event before the tap is applied', async () => {
     const t = picking(2)
     await t.tapRow(1)
