@@ -10,6 +10,7 @@
 import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compress } from 'hono/compress'
+import { join } from 'node:path'
 import { config } from './config.ts'
 import { fail, type SandboxEnv } from './reply.ts'
 import { bodyLimitOf, readBounded, TOO_LARGE, withBody } from './limits.ts'
@@ -276,7 +277,11 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route(serverPath, workDemandRoutes(state))
   app.route(serverPath, mapPageRoutes(state))
   app.route(serverPath, jobMonitorRoutes(state))
-  app.route('/', mapServerRoutes(state))
+  // The map server hands out the library of the build it serves beside (in tests without one: the default folder).
+  app.route(
+    '/',
+    mapServerRoutes(state, opts.staticRoot ? { libraryDir: join(opts.staticRoot, 'map-library') } : {}),
+  )
   app.route('/', updateRoutes(state))
   app.route('/', siteRoutes())
 

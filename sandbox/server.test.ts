@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { config } from './config.ts'
 import { startServer, type StartedServer } from './server.ts'
 
 let server: StartedServer
@@ -15,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'export const x = 1;\n'.repeat(400))
   writeFileSync(join(dist, 'app.js'), 'void 0')
+  mkdirSync(join(dist, 'map-library'))
+  writeFileSync(join(dist, 'map-library', 'duvovadu.js'), 'window.qzmap = {}')
   server = await startServer({ port: 0, host: '127.0.0.1', staticRoot: dist })
   origin = server.url.replace('localhost', '127.0.0.1')
 })
@@ -134,4 +137,12 @@ describe('control calls', () => {
     expect((await control('/__sandbox/reset', headers())).status).toBe(200)
     expect(server.sandbox.state.clockOffset).toBe(0)
   })
+})
+
+it('hands out the map library of the build it serves', async () => {
+  const res = await fetch(
+    `${origin}/qzorn-mapserver/duvovadu/duvovaduApiAk/content?ak=${config.mapAccessKey}&t=api&v=v1.5.0`,
+  )
+  expect(res.status).toBe(200)
+  expect(await res.text()).toBe('window.qzmap = {}')
 })
