@@ -3,7 +3,7 @@
  * `renderInterval`; a tap is matched against the pictures drawn last, topmost first.
  */
 import * as L from 'leaflet'
-import { CanvasOverlay, type DrawFrame } from './canvas-overlay.ts'
+import { CanvasOverlay, type Context2D, type DrawFrame } from './canvas-overlay.ts'
 import { contentElement, isEmptyContent } from './content.ts'
 import { project } from './geo.ts'
 import { Coalesced, LayerBase } from './layer.ts'
@@ -186,7 +186,7 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     }, wait)
   }
 
-  private drawAll(ctx: CanvasRenderingContext2D, frame: DrawFrame): void {
+  private drawAll(ctx: Context2D, frame: DrawFrame): void {
     this.lastDraw = Date.now()
     this.drawn = []
     this.drawnFrame = frame
