@@ -141,9 +141,9 @@ describe('drawing', () => {
     await settle()
     for (let i = 0; i < 200; i++) line.addCoordinates(walk(1, i))
     const { paths, segments } = sketched(el)
-    // 199 segments in paths of at most 64, each drawn twice (the border under the line).
+    // 199 segments in paths of at most 32, each drawn twice (the border under the line).
     expect(segments.reduce((a, b) => a + b, 0)).toBe(199)
-    expect(Math.max(...segments)).toBeLessThanOrEqual(64)
+    expect(Math.max(...segments)).toBeLessThanOrEqual(32)
     expect(paths).toBe(segments.length * 2)
     canvas.reset()
     view.map.fire('moveend')
@@ -153,6 +153,28 @@ describe('drawing', () => {
     expect(canvas.count('moveTo')).toBe(1)
     expect(canvas.count('stroke')).toBe(2)
     line.addCoordinates(walk(1, 200))
+    expect(sketched(el).segments).toEqual([1])
+  })
+
+  test('a sketch of a thousand segments is folded into the canvas, so a long play does not slow down', async () => {
+    const canvas = recordCanvas()
+    const { view, el } = newMap({ defaultZoom: 17 })
+    const layer = new RVGeomLayer('layer_track_played', { zIndex: 250 })
+    view.addCustomLayers(layer)
+    const line = new Line('played', { coordinates: walk(1), style: { stroke: 3 } })
+    layer.addGeom(line)
+    await settle()
+    canvas.reset()
+    for (let i = 1; i <= 1100; i++) {
+      line.addCoordinates(walk(1, i))
+      if (i % 100 === 0) await settle()
+    }
+    await settle()
+    // One full drawing on the way, which took in every point so far; the next one is sketched anew.
+    expect(canvas.count('clearRect')).toBe(1)
+    expect(canvas.count('lineTo')).toBeGreaterThan(1000)
+    expect(sketched(el).paths).toBe(0)
+    line.addCoordinates(walk(1, 1101))
     expect(sketched(el).segments).toEqual([1])
   })
 

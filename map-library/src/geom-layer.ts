@@ -17,7 +17,10 @@ export interface GeomLayerOptions {
 const MIN_STEP = 0.5
 
 /** Segments of one sketch path: a point appended rewrites one path of at most this many. */
-const TAIL_CHUNK = 64
+const TAIL_CHUNK = 32
+
+/** Segments a sketch holds before they are folded into the canvas by a full drawing. */
+const TAIL_LIMIT = 1024
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
@@ -108,6 +111,8 @@ export class RVGeomLayer extends LayerBase implements GeomOwner {
     if (!this.tail || !this.tail.continues(g, sketch, frame))
       this.tail = new Tail(g, sketch, frame, Math.max(0, from - 1))
     this.tail.extend()
+    // A long sketch costs the browser more with every path: now and then the canvas takes it over.
+    if (this.tail.size >= TAIL_LIMIT) this.full()
   }
 
   private full(): void {
@@ -243,7 +248,8 @@ export function drawGeom(ctx: Context2D, frame: DrawFrame, g: Geom, from: number
 /**
  * The part of a line appended since the last full drawing, as SVG paths on the canvas's sketch: the border
  * paths under the line paths, as the canvas draws them, each path holding a few dozen segments, so that a
- * point appended rewrites one short path whatever the length of the line.
+ * point appended rewrites one short path whatever the length of the line; after some hundred segments the
+ * layer folds the sketch into the canvas with a full drawing.
  */
 class Tail {
   private readonly borders: SVGGElement | null
@@ -252,6 +258,8 @@ class Tail {
   private line: SVGPathElement | null = null
   private d = ''
   private segments = 0
+  /** Segments sketched in all. */
+  size = 0
   private lastX = 0
   private lastY = 0
   /** The last point index drawn. */
@@ -325,6 +333,7 @@ class Tail {
       }
       this.d += `L${x.toFixed(1)} ${y.toFixed(1)}`
       this.segments++
+      this.size++
       this.lastX = x
       this.lastY = y
       changed = true
