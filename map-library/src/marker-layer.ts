@@ -81,8 +81,12 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
   readonly clustered: boolean
   readonly radius: number
   private markers: MarkerImg[] = []
-  /** The markers of an id: the one marker, or all of them in order when the id repeats. */
-  private byId = new Map<string, MarkerImg | MarkerImg[]>()
+  /**
+   * The markers of an id: the one marker, or all of them in order when the id repeats. Made when an id is
+   * first looked up (a machine map adds tens of thousands of markers at once and looks up one on a tap), then
+   * kept up to date.
+   */
+  private byIdNow: Map<string, MarkerImg | MarkerImg[]> | null = null
   /** Markers drawn as elements now, by uid. */
   private shownMarkers = new Map<number, DomMarker>()
   private shownClusters = new Map<string, ClusterBadge>()
@@ -121,17 +125,14 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
       if (m.owner) m.owner.release(m)
       m.owner = this
       this.markers.push(m)
-      const same = this.byId.get(m.id)
-      if (same === undefined) this.byId.set(m.id, m)
-      else if (Array.isArray(same)) same.push(m)
-      else this.byId.set(m.id, [same, m])
+      if (this.byIdNow) index(this.byIdNow, m)
       added = true
     }
     if (added) this.changed()
   }
 
   getMarker(id: string | number): MarkerImg | undefined {
-    const same = this.byId.get(String(id))
+    const same = this.byId().get(String(id))
     return Array.isArray(same) ? same[same.length - 1] : same
   }
 
@@ -147,7 +148,7 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
     if (list === undefined || list === null) {
       for (const m of this.markers) m.owner = null
       this.markers = []
-      this.byId.clear()
+      this.byIdNow = null
       this.clearShown()
       this.changed()
       return
@@ -173,17 +174,26 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
     this.changed()
   }
 
+  private byId(): Map<string, MarkerImg | MarkerImg[]> {
+    if (!this.byIdNow) {
+      this.byIdNow = new Map()
+      for (const m of this.markers) index(this.byIdNow, m)
+    }
+    return this.byIdNow
+  }
+
   private ofId(id: string): MarkerImg[] {
-    const same = this.byId.get(id)
+    const same = this.byId().get(id)
     return same === undefined ? [] : Array.isArray(same) ? same : [same]
   }
 
   private forgetMarker(m: MarkerImg): void {
     m.owner = null
+    const byId = this.byId()
     const same = this.ofId(m.id).filter((x) => x !== m)
-    if (same.length > 1) this.byId.set(m.id, same)
-    else if (same.length === 1) this.byId.set(m.id, same[0])
-    else this.byId.delete(m.id)
+    if (same.length > 1) byId.set(m.id, same)
+    else if (same.length === 1) byId.set(m.id, same[0])
+    else byId.delete(m.id)
     const shown = this.shownMarkers.get(m.uid)
     if (shown) {
       shown.leaflet.remove()
@@ -370,6 +380,14 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
     for (const c of this.shownClusters.values()) clustered += c.spot.count
     return { markers: this.shownMarkers.size, clusters: this.shownClusters.size, clustered }
   }
+}
+
+/** Enters a marker under its id, after the markers of that id already there. */
+function index(byId: Map<string, MarkerImg | MarkerImg[]>, m: MarkerImg): void {
+  const same = byId.get(m.id)
+  if (same === undefined) byId.set(m.id, m)
+  else if (Array.isArray(same)) same.push(m)
+  else byId.set(m.id, [same, m])
 }
 
 function badgeText(count: number): string {
