@@ -56,6 +56,8 @@ export class CanvasOverlay extends L.Layer {
   private drawnCenter: L.LatLng | null = null
   private drawnZoom = 0
   private frameNow: DrawFrame | null = null
+  /** The view of the last full drawing: the map's events for a view already drawn draw nothing again. */
+  private drawnView = ''
 
   constructor(
     private readonly draw: (ctx: Context2D, frame: DrawFrame) => void,
@@ -94,6 +96,7 @@ export class CanvasOverlay extends L.Layer {
     this.ctx = null
     this.svg = null
     this.frameNow = null
+    this.drawnView = ''
     return this
   }
 
@@ -101,8 +104,20 @@ export class CanvasOverlay extends L.Layer {
   private readonly events: { [name: string]: L.LeafletEventHandlerFn } = {
     viewreset: () => this.reset(),
     zoom: () => this.onZoom(),
-    moveend: () => this.update(),
+    moveend: () => {
+      if (this.viewKey() !== this.drawnView) this.update()
+    },
     zoomanim: (e) => this.onAnimZoom(e as L.ZoomAnimEvent),
+  }
+
+  /** What the drawing depends on of the view: zoom, size, and where the map's panes stand. */
+  private viewKey(): string {
+    const map = this._map
+    if (!map) return ''
+    const origin = map.getPixelOrigin()
+    const pane = L.DomUtil.getPosition(map.getPane('mapPane') as HTMLElement)
+    const size = map.getSize()
+    return `${map.getZoom()}:${origin.x},${origin.y}:${pane.x},${pane.y}:${size.x},${size.y}`
   }
 
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
@@ -155,10 +170,14 @@ export class CanvasOverlay extends L.Layer {
     const box = bounds.getSize()
     const ratio = Math.min(2, (typeof window !== 'undefined' && window.devicePixelRatio) || 1)
     L.DomUtil.setPosition(canvas, min)
-    surface.width = Math.max(1, Math.round(box.x * ratio))
-    surface.height = Math.max(1, Math.round(box.y * ratio))
+    // A new size makes a new picture (and clears it); the same size keeps it, and it is cleared below.
+    const width = Math.max(1, Math.round(box.x * ratio))
+    const height = Math.max(1, Math.round(box.y * ratio))
+    if (surface.width !== width) surface.width = width
+    if (surface.height !== height) surface.height = height
     canvas.style.width = box.x + 'px'
     canvas.style.height = box.y + 'px'
+    this.drawnView = this.viewKey()
     if (this.svg) {
       this.svg.replaceChildren()
       this.placeSketch()
@@ -180,7 +199,7 @@ export class CanvasOverlay extends L.Layer {
   }
 
   private reset(): void {
-    this.update()
+    if (this.viewKey() !== this.drawnView) this.update()
     if (this.drawnCenter) this.transform(this.drawnCenter, this.drawnZoom)
   }
 

@@ -146,7 +146,7 @@ describe('drawing', () => {
     expect(Math.max(...segments)).toBeLessThanOrEqual(32)
     expect(paths).toBe(segments.length * 2)
     canvas.reset()
-    view.map.fire('moveend')
+    view.map.panBy([40, 0], { animate: false })
     expect(el.querySelectorAll('.qz-canvas-sketch path')).toHaveLength(0)
     expect(canvas.count('clearRect')).toBe(1)
     // The whole line on the canvas: one path traced, stroked for the border and for the line.
@@ -154,6 +154,22 @@ describe('drawing', () => {
     expect(canvas.count('stroke')).toBe(2)
     line.addCoordinates(walk(1, 200))
     expect(sketched(el).segments).toEqual([1])
+  })
+
+  test('the map telling of a move it did not make draws nothing again', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 15 })
+    const layer = new RVGeomLayer('layer_track', { zIndex: 240 })
+    view.addCustomLayers(layer)
+    layer.addGeom(new Line('track_01', { coordinates: walk(100), style: trackStyle }))
+    await settle()
+    canvas.reset()
+    view.map.fire('moveend')
+    view.map.fire('zoomend')
+    view.map.fire('viewreset')
+    expect(canvas.count('clearRect')).toBe(0)
+    view.map.setView([38.051, 114.501], 15, { animate: false })
+    expect(canvas.count('clearRect')).toBe(1)
   })
 
   test('a sketch of a thousand segments is folded into the canvas, so a long play does not slow down', async () => {
