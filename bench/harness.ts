@@ -58,8 +58,11 @@ export function report(
   baseline: readonly number[],
   goal?: Goal,
 ): void {
-  const v = sample(value)
-  const b = sample(baseline)
+  reportSample(name, unit, sample(value), sample(baseline), goal)
+}
+
+/** The same for figures whose middle value is not the median of the runs (a percentile of all frames, say). */
+export function reportSample(name: string, unit: string, v: Sample, b: Sample, goal?: Goal): void {
   const ratio = b.median > 0 ? (v.median / b.median).toFixed(2) : '–'
   let line = `${name}: ${shown(v, unit)} (baseline ${shown(b, unit)}, ratio ${ratio})`
   if (goal)

@@ -72,7 +72,7 @@ export async function mapFigures(env: BenchEnv): Promise<void> {
     const app: MapRun[] = []
     const base: MapRun[] = []
     // Turn about, so that neither page always meets the sandbox's tiles drawn first.
-    for (let i = 0; i < env.runs; i++) {
+    for (let i = 0; i < env.heavyRuns; i++) {
       if (i % 2 === 0) app.push(await mapRun(env, token, APP))
       base.push(await mapRun(env, token, BASELINE))
       if (i % 2 === 1) app.push(await mapRun(env, token, APP))

@@ -3,8 +3,8 @@
  * in the same run, in headless system Chromium (phone viewport 390×844, CPU slowed 4×), against a fresh build
  * served compressed by the sandbox on loopback.
  *
- *   npm run bench                       every figure, 5 runs each (median, min and max)
- *   npm run bench -- --runs 9           more runs
+ *   npm run bench                       every figure, 5 runs each (3 for the map and track groups), median, min, max
+ *   npm run bench -- --runs 9           that many runs of every group
  *   npm run bench -- --only table       only the figures whose name starts with one of the given groups
  *   npm run bench -- --smoke            one run of everything, as CI does, so the runner never rots
  *
@@ -34,15 +34,17 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 interface Options {
   runs: number
+  /** Runs of the groups whose every run loads tens of thousands of machines or points. */
+  heavyRuns: number
   only: string[]
 }
 
 function options(argv: string[]): Options {
-  const opts: Options = { runs: 5, only: [] }
+  const opts: Options = { runs: 5, heavyRuns: 3, only: [] }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
-    if (a === '--smoke') opts.runs = 1
-    else if (a === '--runs') opts.runs = Math.max(1, Number(argv[++i]) || 1)
+    if (a === '--smoke') opts.runs = opts.heavyRuns = 1
+    else if (a === '--runs') opts.runs = opts.heavyRuns = Math.max(1, Number(argv[++i]) || 1)
     else if (a === '--only') opts.only = (argv[++i] ?? '').split(',').filter(Boolean)
     else throw new Error(`unknown argument ${a} (use --runs N, --only group,group or --smoke)`)
   }
@@ -57,6 +59,8 @@ export interface BenchEnv {
   origin: string
   dist: string
   runs: number
+  /** The runs of the map and track groups. */
+  heavyRuns: number
   sandbox: Sandbox
   /** Sets the sandbox's map scale (machines on the map, points of a day's track; 0 = the seed's). */
   setMapScale(scale: Partial<MapScale>): void
@@ -268,13 +272,14 @@ async function main(): Promise<void> {
       ],
     })
     console.log(
-      `bench: ${opts.runs} run(s), Chromium ${browser.version()}, CPU slowed 4x, served at ${origin}`,
+      `bench: ${opts.runs} run(s) (${opts.heavyRuns} of map and track), Chromium ${browser.version()}, CPU slowed 4x, served at ${origin}`,
     )
     const env: BenchEnv = {
       browser,
       origin,
       dist,
       runs: opts.runs,
+      heavyRuns: opts.heavyRuns,
       sandbox,
       setMapScale: (scale) => void setMapScale(sandbox.state.data, scale),
       token: () => sandbox.state.issueToken('admin').token,

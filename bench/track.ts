@@ -12,7 +12,17 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import type * as L from 'leaflet'
 import { LOCUS_PATH } from '../src/hybrid/html/js/trackwindow.ts'
-import { arrivedAt, drawnAt, mapPageContext, median, percentile, report, throttled } from './harness.ts'
+import {
+  arrivedAt,
+  drawnAt,
+  mapPageContext,
+  median,
+  percentile,
+  report,
+  reportSample,
+  throttled,
+  type Sample,
+} from './harness.ts'
 import type { BenchEnv } from './run.ts'
 import { busiestTimer, frameWork, mainThreadOf, traced } from './trace.ts'
 
@@ -21,7 +31,7 @@ export const TRACK_SIZES = [5_000, 20_000, 100_000] as const
 /** The machine whose track is played: a tractor of the seed that works on its last work day. */
 const MACHINE = 'm1001'
 /** How long the play is traced. */
-const TRACED_MS = 2400
+const TRACED_MS = 2000
 const FRAME_GOAL = 4
 const GROWTH_GOAL = 1.2
 
@@ -102,6 +112,17 @@ async function replaySeek(page: Page, share: number, points: number): Promise<vo
   if (!ok) throw new Error('bench: the playback could not be brought halfway')
 }
 
+/** Waits until the map's tiles of the view have arrived and faded in. */
+async function tilesSettled(page: Page): Promise<void> {
+  await page.waitForTimeout(100)
+  await page.waitForFunction(
+    () => document.querySelectorAll('.leaflet-tile:not(.leaflet-tile-loaded)').length === 0,
+    undefined,
+    { timeout: 15_000, polling: 100 },
+  )
+  await page.waitForTimeout(300) // the tiles' fade-in
+}
+
 interface TrackRun {
   draw: number
   frames: number[]
@@ -127,7 +148,7 @@ async function trackRun(
   if (engine.seek) await engine.seek(page, 0.5, cdp)
   else await replaySeek(page, 0.5, points)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.waitForTimeout(1000) // the tiles and the drawing of the new view
+  await tilesSettled(page)
   const events = await traced(cdp, () => page.waitForTimeout(TRACED_MS))
   const thread = mainThreadOf(events)
   const timer = busiestTimer(events, thread)
@@ -139,49 +160,65 @@ async function trackRun(
 
 interface Measured {
   draw: number[]
+  /** Every frame of every run. */
+  frames: number[]
+  /** Each run's median and 95th percentile, for the spread of the figures. */
   medians: number[]
   p95s: number[]
 }
 
 async function measure(env: BenchEnv, token: string, engine: TrackEngine, points: number): Promise<Measured> {
-  const out: Measured = { draw: [], medians: [], p95s: [] }
-  for (let i = 0; i < env.runs; i++) {
+  const out: Measured = { draw: [], frames: [], medians: [], p95s: [] }
+  for (let i = 0; i < env.heavyRuns; i++) {
     const run = await trackRun(env, token, engine, points)
     out.draw.push(run.draw)
+    out.frames.push(...run.frames)
     out.medians.push(median(run.frames))
     out.p95s.push(percentile(run.frames, 0.95))
   }
   return out
 }
 
+/** A frame figure: over the frames of all runs, with the spread of the runs' own figures. */
+function frameSample(m: Measured, which: 'median' | 'p95'): Sample {
+  const runs = which === 'median' ? m.medians : m.p95s
+  return {
+    median: which === 'median' ? median(m.frames) : percentile(m.frames, 0.95),
+    min: Math.min(...runs),
+    max: Math.max(...runs),
+  }
+}
+
 export async function trackFigures(env: BenchEnv): Promise<void> {
   const results = new Map<string, Map<number, Measured>>()
+  const keep = (name: string, points: number, m: Measured) => {
+    if (!results.has(name)) results.set(name, new Map())
+    results.get(name)!.set(points, m)
+  }
   for (const points of TRACK_SIZES) {
     env.setMapScale({ trackPoints: points })
     const token = env.token()
     const base = await measure(env, token, BASELINE, points)
+    keep(BASELINE.name, points, base)
     for (const engine of TRACK_ENGINES) {
       const own = await measure(env, token, engine, points)
       const n = engine.name
+      keep(n, points, own)
       report(`${n}.draw-${points}`, 'ms', own.draw, base.draw)
-      report(
+      reportSample(
         `${n}.frame-median-${points}`,
         'ms',
-        own.medians,
-        base.medians,
+        frameSample(own, 'median'),
+        frameSample(base, 'median'),
         points === 20_000 ? { below: FRAME_GOAL } : undefined,
       )
-      report(`${n}.frame-p95-${points}`, 'ms', own.p95s, base.p95s)
-      if (!results.has(n)) results.set(n, new Map())
-      results.get(n)!.set(points, own)
-      if (!results.has(BASELINE.name)) results.set(BASELINE.name, new Map())
-      results.get(BASELINE.name)!.set(points, base)
+      reportSample(`${n}.frame-p95-${points}`, 'ms', frameSample(own, 'p95'), frameSample(base, 'p95'))
     }
   }
   // Frame work that does not grow with the track: the median at 100,000 points over the one at 5,000.
   const growth = (name: string) => {
     const r = results.get(name)!
-    return median(r.get(100_000)!.medians) / median(r.get(5_000)!.medians)
+    return median(r.get(100_000)!.frames) / median(r.get(5_000)!.frames)
   }
   for (const engine of TRACK_ENGINES) {
     report(`${engine.name}.frame-growth-100000`, '×', [growth(engine.name)], [growth(BASELINE.name)], {
