@@ -113,6 +113,22 @@ describe('clustering', () => {
     expect(asked).toHaveBeenCalledTimes(1)
   })
 
+  test('markers added and the view fitted to them in one turn are drawn once', async () => {
+    const { view } = newMap({ defaultZoom: 9 })
+    const layer = new RVMarkerLayer('markerlayer', { markerCluster: true })
+    view.addCustomLayers(layer)
+    await settle()
+    const asked = vi.spyOn(Supercluster.prototype, 'getClusters')
+    layer.addMarkers(grid(500))
+    view.fitBound([
+      [38.0, 114.4],
+      [38.39, 114.52],
+    ])
+    await settle()
+    expect(asked).toHaveBeenCalledTimes(1)
+    expect(layer.shownCounts().clustered + layer.shownCounts().markers).toBeGreaterThan(0)
+  })
+
   test('at the highest zoom nothing clusters, even markers on one spot', async () => {
     const { view } = newMap({ defaultZoom: 18, maxZoom: 18 })
     const layer = new RVMarkerLayer('l', { markerCluster: true })

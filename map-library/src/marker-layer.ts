@@ -97,10 +97,12 @@ export class RVMarkerLayer extends LayerBase implements MarkerOwner {
   private indexStale = true
   /** Counts index rebuilds: a cluster id means something only within the index that gave it. */
   private generation = 0
-  private readonly redraw = new Coalesced(() => this.render())
-  private readonly onView = () => {
+  /** Draws unless the view and the contents are as last drawn (a move may have drawn them meanwhile). */
+  private readonly drawIfStale = () => {
     if (!this.map || this.viewKey(this.map) !== this.drawnView) this.render()
   }
+  private readonly redraw = new Coalesced(this.drawIfStale)
+  private readonly onView = this.drawIfStale
   private readonly onBadgeTap = (badge: ClusterBadge) =>
     this.openCluster(badge.spot.id, [badge.spot.lat, badge.spot.lng])
 
