@@ -11,6 +11,7 @@ export default mergeConfig(
         'sandbox/**/*.test.ts',
         'scripts/**/*.test.ts',
         'map-library/**/*.test.ts',
+        'bench/**/*.test.ts',
       ],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,

@@ -3,8 +3,8 @@
  * in the same run, in headless system Chromium (phone viewport 390×844, CPU slowed 4×), against a fresh build
  * served compressed by the sandbox on loopback.
  *
- *   npm run bench                       every figure, 5 runs each (median, min and max)
- *   npm run bench -- --runs 9           more runs
+ *   npm run bench                       every figure, 5 runs each (3 for the map and track groups), median, min, max
+ *   npm run bench -- --runs 9           that many runs of every group
  *   npm run bench -- --only table       only the figures whose name starts with one of the given groups
  *   npm run bench -- --smoke            one run of everything, as CI does, so the runner never rots
  *
@@ -20,8 +20,12 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 // @ts-expect-error: a plain Node script without type declarations
 import { findChromium as findChromiumUntyped } from '../e2e/run.mjs'
-import { startServer, type StartedServer } from '../sandbox/server.ts'
-import { STORAGE_PREFIX } from '../src/runtime/storage.ts'
+import type { Sandbox } from '../sandbox/app.ts'
+import type { MapScale } from '../sandbox/data/map-fleet.ts'
+import type { StartedServer } from '../sandbox/server.ts'
+import { SLOW_4G, drawnAt, phone, printed, report, throttled } from './harness.ts'
+import { mapFigures } from './map.ts'
+import { trackFigures } from './track.ts'
 
 const findChromium = findChromiumUntyped as () => { path?: string; error?: string }
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -30,73 +34,45 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 interface Options {
   runs: number
+  /** Runs of the groups whose every run loads tens of thousands of machines or points. */
+  heavyRuns: number
   only: string[]
 }
 
 function options(argv: string[]): Options {
-  const opts: Options = { runs: 5, only: [] }
+  const opts: Options = { runs: 5, heavyRuns: 3, only: [] }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
-    if (a === '--smoke') opts.runs = 1
-    else if (a === '--runs') opts.runs = Math.max(1, Number(argv[++i]) || 1)
+    if (a === '--smoke') opts.runs = opts.heavyRuns = 1
+    else if (a === '--runs') opts.runs = opts.heavyRuns = Math.max(1, Number(argv[++i]) || 1)
     else if (a === '--only') opts.only = (argv[++i] ?? '').split(',').filter(Boolean)
     else throw new Error(`unknown argument ${a} (use --runs N, --only group,group or --smoke)`)
   }
   return opts
 }
 
-// ---- figures -------------------------------------------------------------------------------------------
-
-interface Sample {
-  median: number
-  min: number
-  max: number
-}
-
-function sample(values: number[]): Sample {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] }
-}
-
-function num(v: number): string {
-  if (v >= 100) return v.toFixed(0)
-  if (v >= 10) return v.toFixed(1)
-  return v.toFixed(2)
-}
-
-function shown(s: Sample, unit: string): string {
-  return s.min === s.max
-    ? `${num(s.median)} ${unit}`
-    : `${num(s.median)} ${unit} [${num(s.min)}–${num(s.max)}]`
-}
-
-/** A goal is a bound on the median of the figure: `< 100` KiB, say. */
-interface Goal {
-  below: number
-  text?: string
-}
-
-const printed: string[] = []
-
-function report(name: string, unit: string, value: number[], baseline: number[], goal?: Goal): void {
-  const v = sample(value)
-  const b = sample(baseline)
-  const ratio = b.median > 0 ? (v.median / b.median).toFixed(2) : '–'
-  let line = `${name}: ${shown(v, unit)} (baseline ${shown(b, unit)}, ratio ${ratio})`
-  if (goal)
-    line += `  goal ${goal.text ?? `< ${goal.below} ${unit}`}: ${v.median < goal.below ? 'met' : 'MISSED'}`
-  printed.push(line)
-  console.log(line)
-}
-
 // ---- build, server, browser ----------------------------------------------------------------------------
+
+/** What a figure group is given: the browser, the served build, the sandbox behind it and the runs. */
+export interface BenchEnv {
+  browser: Browser
+  origin: string
+  dist: string
+  runs: number
+  /** The runs of the map and track groups. */
+  heavyRuns: number
+  sandbox: Sandbox
+  /** Sets the sandbox's map scale (machines on the map, points of a day's track; 0 = the seed's). */
+  setMapScale(scale: Partial<MapScale>): void
+  /** A fresh access token of the administrator, as the map pages read it from their storage. */
+  token(): string
+}
 
 function build(dist: string): void {
   const vite = join(root, 'node_modules', '.bin', 'vite')
   const steps: Array<[string, string[], Record<string, string>]> = [
     ['the app', ['build'], { TILLVANE_DIST: dist }],
+    ['the map library', ['build', '-c', 'map-library/vite.config.ts'], { TILLVANE_DIST: dist }],
     ['the bench pages', ['build', '--config', 'bench/vite.config.ts'], { BENCH_OUT: join(dist, 'bench') }],
   ]
   for (const [what, args, env] of steps) {
@@ -108,49 +84,6 @@ function build(dist: string): void {
     })
     if (r.status !== 0) throw new Error(`bench: building ${what} failed`)
   }
-}
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
-
-async function phone(
-  browser: Browser,
-  origin: string,
-  storage?: Record<string, unknown>,
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  })
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url())
-    const local = ['data:', 'blob:', 'about:'].includes(url.protocol) || LOOPBACK.has(url.hostname)
-    return local ? route.fallback() : route.abort('blockedbyclient')
-  })
-  if (storage) {
-    const items = Object.entries(storage).map(([k, v]) => [STORAGE_PREFIX + k, JSON.stringify(v)])
-    await context.addInitScript((entries: string[][]) => {
-      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-    }, items)
-  }
-  return context
-}
-
-/** Slow 4G as the DevTools name it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-
-async function throttled(page: Page, network?: typeof SLOW_4G): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-  await cdp.send('Network.clearBrowserCache')
-  if (network) await cdp.send('Network.emulateNetworkConditions', network)
 }
 
 // ---- 1. start-up ---------------------------------------------------------------------------------------
@@ -174,16 +107,6 @@ function watchLoads(page: Page): string[] {
     if ((type === 'script' || type === 'stylesheet') && res.status() < 400) urls.push(res.url())
   })
   return urls
-}
-
-/** Milliseconds from navigation start to the first frame in which `selector` stands in the page. */
-async function drawnAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sel) => (document.querySelector(sel) ? performance.now() : 0),
-    selector,
-    { polling: 'raf', timeout: 60_000 },
-  )
-  return (await handle.jsonValue()) as number
 }
 
 const HOME_MENUS = '[data-test="main-menu"] img'
@@ -311,9 +234,11 @@ async function table(browser: Browser, origin: string, runs: number): Promise<vo
 
 // ---- main ----------------------------------------------------------------------------------------------
 
-const groups: Record<string, (b: Browser, origin: string, dist: string, runs: number) => Promise<void>> = {
-  startup,
-  table: (b, origin, _dist, runs) => table(b, origin, runs),
+const groups: Record<string, (env: BenchEnv) => Promise<void>> = {
+  startup: (env) => startup(env.browser, env.origin, env.dist, env.runs),
+  map: mapFigures,
+  track: trackFigures,
+  table: (env) => table(env.browser, env.origin, env.runs),
 }
 
 async function main(): Promise<void> {
@@ -324,11 +249,16 @@ async function main(): Promise<void> {
   if (chosen.length === 0) throw new Error(`bench: no figure group among ${opts.only.join(', ')}`)
 
   const dist = mkdtempSync(join(tmpdir(), 'tillvane-bench-'))
+  // The sandbox's map server serves the map library from the build folder it reads when it is loaded.
+  process.env.TILLVANE_DIST = dist
   let server: StartedServer | undefined
   let browser: Browser | undefined
   try {
     build(dist)
+    const { startServer } = await import('../sandbox/server.ts')
+    const { setMapScale } = await import('../sandbox/data/map-fleet.ts')
     server = await startServer({ port: 0, host: '127.0.0.1', staticRoot: dist })
+    const sandbox = server.sandbox
     const origin = server.url.replace('localhost', '127.0.0.1')
     browser = await chromium.launch({
       executablePath: found.path,
@@ -342,11 +272,23 @@ async function main(): Promise<void> {
       ],
     })
     console.log(
-      `bench: ${opts.runs} run(s), Chromium ${browser.version()}, CPU slowed 4x, served at ${origin}`,
+      `bench: ${opts.runs} run(s) (${opts.heavyRuns} of map and track), Chromium ${browser.version()}, CPU slowed 4x, served at ${origin}`,
     )
+    const env: BenchEnv = {
+      browser,
+      origin,
+      dist,
+      runs: opts.runs,
+      heavyRuns: opts.heavyRuns,
+      sandbox,
+      setMapScale: (scale) => void setMapScale(sandbox.state.data, scale),
+      token: () => sandbox.state.issueToken('admin').token,
+    }
     for (const name of chosen) {
-      server.sandbox.reset()
-      await groups[name](browser, origin, dist, opts.runs)
+      sandbox.reset()
+      const started = Date.now()
+      await groups[name](env)
+      console.log(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s`)
     }
   } finally {
     await browser?.close()

@@ -23,6 +23,8 @@ export default defineConfig({
         'kit-baseline': page('kit-baseline'),
         table: page('table'),
         'plain-table': page('plain-table'),
+        'cluster-baseline': page('cluster-baseline'),
+        'polyline-baseline': page('polyline-baseline'),
       },
     },
   },

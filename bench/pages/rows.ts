@@ -2,6 +2,7 @@
  * What the long-table pages share: the rows of record picking (plots of one plate number on a job day), the
  * phone column's layout unit, and the measurement a page publishes for the runner.
  */
+import { afterNextFrame } from './frame.ts'
 
 export interface PlotRow {
   rowId: string
@@ -40,16 +41,7 @@ export function setColumn(el: HTMLElement): void {
   document.documentElement.style.setProperty('--rpx', width / 750 + 'px')
 }
 
-/** Resolves after the next frame has been drawn (a task queued from the frame's animation callback). */
-export function afterNextFrame(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(performance.now())
-      channel.port2.postMessage(0)
-    }),
-  )
-}
+export { afterNextFrame }
 
 export interface TableBench {
   /** Milliseconds from the start of drawing to the first frame with the table. */

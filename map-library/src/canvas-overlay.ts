@@ -2,11 +2,23 @@
  * A canvas over the map, a little larger than the view, redrawn when the view has moved or zoomed. While the
  * map pans the canvas moves with it; during a zoom animation it is scaled like the tiles, so nothing is drawn
  * between the start and the end of a gesture.
+ *
+ * Where the browser draws 2D off screen, the canvas hands its drawing to an offscreen surface: the browser then
+ * sends the picture to the screen only when it was drawn anew, where an ordinary canvas is copied again with
+ * every frame the page shows (without a GPU, several milliseconds for a canvas of the view's size). Beside the
+ * canvas lies an SVG sketch, moved and scaled with it, for the little that is drawn between two full drawings
+ * (a line growing point by point): it changes a few path elements, not a whole picture, and it is emptied by
+ * the next full drawing, which draws all of it on the canvas.
  */
 import * as L from 'leaflet'
 
 /** Share of the view's size drawn beyond each edge. */
 const PADDING = 0.25
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
+
+/** The drawing context of the canvas or of its offscreen surface: the same drawing calls. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
 /** What a drawing pass knows: how to turn zoom-0 world pixels into canvas pixels, and the drawn box. */
 export interface DrawFrame {
@@ -19,16 +31,36 @@ export interface DrawFrame {
   height: number
 }
 
+/** Whether this browser draws 2D on offscreen surfaces (a test DOM may have the class but draw nothing). */
+function drawsOffscreen(): boolean {
+  try {
+    return (
+      typeof OffscreenCanvas === 'function' &&
+      typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' &&
+      new OffscreenCanvas(1, 1).getContext('2d') !== null
+    )
+  } catch {
+    return false
+  }
+}
+
+let offscreen: boolean | null = null
+
 export class CanvasOverlay extends L.Layer {
   private canvas: HTMLCanvasElement | null = null
-  private ctx: CanvasRenderingContext2D | null = null
+  /** What is drawn on and sized: the canvas itself, or the offscreen surface it shows. */
+  private surface: HTMLCanvasElement | OffscreenCanvas | null = null
+  private ctx: Context2D | null = null
+  private svg: SVGSVGElement | null = null
   private bounds: L.Bounds | null = null
   private drawnCenter: L.LatLng | null = null
   private drawnZoom = 0
   private frameNow: DrawFrame | null = null
+  /** The view of the last full drawing: the map's events for a view already drawn draw nothing again. */
+  private drawnView = ''
 
   constructor(
-    private readonly draw: (ctx: CanvasRenderingContext2D, frame: DrawFrame) => void,
+    private readonly draw: (ctx: Context2D, frame: DrawFrame) => void,
     pane: string,
   ) {
     super()
@@ -42,7 +74,7 @@ export class CanvasOverlay extends L.Layer {
     return this.frameNow
   }
 
-  get context(): CanvasRenderingContext2D | null {
+  get context(): Context2D | null {
     return this.ctx
   }
 
@@ -50,7 +82,9 @@ export class CanvasOverlay extends L.Layer {
     const canvas = document.createElement('canvas')
     canvas.className = 'qz-canvas leaflet-zoom-animated'
     this.canvas = canvas
-    this.ctx = canvas.getContext ? canvas.getContext('2d') : null
+    offscreen ??= drawsOffscreen()
+    this.surface = offscreen ? canvas.transferControlToOffscreen() : canvas
+    this.ctx = this.surface.getContext ? (this.surface.getContext('2d') as Context2D | null) : null
     this.getPane()?.appendChild(canvas)
     this._map = map
     this.update()
@@ -59,9 +93,13 @@ export class CanvasOverlay extends L.Layer {
 
   override onRemove(): this {
     this.canvas?.remove()
+    this.svg?.remove()
     this.canvas = null
+    this.surface = null
     this.ctx = null
+    this.svg = null
     this.frameNow = null
+    this.drawnView = ''
     return this
   }
 
@@ -69,19 +107,62 @@ export class CanvasOverlay extends L.Layer {
   private readonly events: { [name: string]: L.LeafletEventHandlerFn } = {
     viewreset: () => this.reset(),
     zoom: () => this.onZoom(),
-    moveend: () => this.update(),
+    moveend: () => {
+      if (this.viewKey() !== this.drawnView) this.update()
+    },
     zoomanim: (e) => this.onAnimZoom(e as L.ZoomAnimEvent),
+  }
+
+  /** What the drawing depends on of the view: zoom, size, and where the map's panes stand. */
+  private viewKey(): string {
+    const map = this._map
+    if (!map) return ''
+    const origin = map.getPixelOrigin()
+    const pane = L.DomUtil.getPosition(map.getPane('mapPane') as HTMLElement)
+    const size = map.getSize()
+    return `${map.getZoom()}:${origin.x},${origin.y}:${pane.x},${pane.y}:${size.x},${size.y}`
   }
 
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
     return this.events
   }
 
+  /**
+   * The sketch over the canvas, in the canvas's pixels, for drawing between two full drawings; made on first
+   * use, emptied by every full drawing. Null before the first drawing or without a document that makes SVG.
+   */
+  sketch(): SVGSVGElement | null {
+    const canvas = this.canvas
+    const box = this.bounds?.getSize()
+    if (!canvas || !box) return null
+    if (!this.svg) {
+      if (typeof document.createElementNS !== 'function') return null
+      const svg = document.createElementNS(SVG_NS, 'svg')
+      svg.setAttribute('class', 'qz-canvas-sketch leaflet-zoom-animated')
+      canvas.after(svg)
+      this.svg = svg
+      this.placeSketch()
+      const transform = canvas.style.transform
+      if (transform) svg.style.transform = transform
+    }
+    return this.svg
+  }
+
+  private placeSketch(): void {
+    const svg = this.svg
+    const box = this.bounds?.getSize()
+    if (!svg || !box || !this.bounds) return
+    L.DomUtil.setPosition(svg as unknown as HTMLElement, this.bounds.min!)
+    svg.setAttribute('width', String(box.x))
+    svg.setAttribute('height', String(box.y))
+  }
+
   /** Draws everything anew for the current view. */
   update(): void {
     const map = this._map
     const canvas = this.canvas
-    if (!map || !canvas) return
+    const surface = this.surface
+    if (!map || !canvas || !surface) return
     if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom && this.bounds) return
     const size = map.getSize()
     const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round()
@@ -92,10 +173,18 @@ export class CanvasOverlay extends L.Layer {
     const box = bounds.getSize()
     const ratio = Math.min(2, (typeof window !== 'undefined' && window.devicePixelRatio) || 1)
     L.DomUtil.setPosition(canvas, min)
-    canvas.width = Math.max(1, Math.round(box.x * ratio))
-    canvas.height = Math.max(1, Math.round(box.y * ratio))
+    // A new size makes a new picture (and clears it); the same size keeps it, and it is cleared below.
+    const width = Math.max(1, Math.round(box.x * ratio))
+    const height = Math.max(1, Math.round(box.y * ratio))
+    if (surface.width !== width) surface.width = width
+    if (surface.height !== height) surface.height = height
     canvas.style.width = box.x + 'px'
     canvas.style.height = box.y + 'px'
+    this.drawnView = this.viewKey()
+    if (this.svg) {
+      this.svg.replaceChildren()
+      this.placeSketch()
+    }
     const ctx = this.ctx
     const origin = map.getPixelOrigin()
     const frame: DrawFrame = {
@@ -113,7 +202,7 @@ export class CanvasOverlay extends L.Layer {
   }
 
   private reset(): void {
-    this.update()
+    if (this.viewKey() !== this.drawnView) this.update()
     if (this.drawnCenter) this.transform(this.drawnCenter, this.drawnZoom)
   }
 
@@ -141,5 +230,6 @@ export class CanvasOverlay extends L.Layer {
       .round()
     const topLeft = viewHalf.multiplyBy(-scale).add(currentCenterPoint).subtract(newOrigin)
     L.DomUtil.setTransform(canvas, topLeft, scale)
+    if (this.svg) L.DomUtil.setTransform(this.svg as unknown as HTMLElement, topLeft, scale)
   }
 }

@@ -21,7 +21,7 @@ function remove(table: Table, type?: string, handler?: Handler): void {
   }
 }
 
-function dispatch(table: Table | null, type: string, self: unknown, data: unknown): void {
+function dispatch(table: Table | null | undefined, type: string, self: unknown, data: unknown): void {
   const list = table?.get(type)
   if (!list) return
   // A handler added or removed while the event runs takes effect from the next event.
@@ -39,7 +39,8 @@ function dispatch(table: Table | null, type: string, self: unknown, data: unknow
 
 /** Events of the library's markers and layers: methods on the prototype, the table made on first use. */
 export class Emitter {
-  private handlerTable: Table | null = null
+  // Set by `on`, not declared with a value: a marker without handlers costs no field definition.
+  declare private handlerTable: Table | null | undefined
 
   on(type: string, handler: Handler): this {
     add((this.handlerTable ??= new Map()), type, handler)

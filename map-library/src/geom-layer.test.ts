@@ -96,9 +96,19 @@ describe('drawing', () => {
     expect(canvas.count('stroke')).toBe(5)
   })
 
+  /** The segments of the sketch's line paths: the last path of each group is the line (borders under it). */
+  function sketched(el: HTMLElement): { paths: number; segments: number[] } {
+    const groups = el.querySelectorAll('.qz-canvas-sketch > g')
+    const lines = groups.length ? Array.from(groups[groups.length - 1].querySelectorAll('path')) : []
+    return {
+      paths: el.querySelectorAll('.qz-canvas-sketch path').length,
+      segments: lines.map((p) => (p.getAttribute('d') ?? '').split('L').length - 1),
+    }
+  }
+
   test('points appended to the last line draw only the new part, however long the line is', async () => {
     const canvas = recordCanvas()
-    const { view } = newMap({ defaultZoom: 17 })
+    const { view, el } = newMap({ defaultZoom: 17 })
     const layer = new RVGeomLayer('layer_track', { zIndex: 240 })
     view.addCustomLayers(layer)
     const whole = new Line('track_01', { coordinates: walk(5000), style: trackStyle })
@@ -113,11 +123,75 @@ describe('drawing', () => {
       await settle()
       canvas.reset()
       line.addCoordinates(walk(1, n))
-      steps.push(canvas.count('lineTo') + canvas.count('moveTo'))
-      expect(canvas.count('clearRect')).toBe(0)
+      // Nothing on the canvas: the new segment is sketched over it.
+      expect(canvas.calls).toEqual([])
+      steps.push(sketched(el).segments.reduce((a, b) => a + b, 0))
     }
     // One segment each time: the same work for a short and a long played part.
-    expect(steps).toEqual([2, 2, 2])
+    expect(steps).toEqual([1, 1, 1])
+  })
+
+  test('a line growing point by point changes one short sketch path at a time; a full drawing folds them in', async () => {
+    const canvas = recordCanvas()
+    const { view, el } = newMap({ defaultZoom: 17 })
+    const layer = new RVGeomLayer('layer_track_played', { zIndex: 250 })
+    view.addCustomLayers(layer)
+    const line = new Line('played', { coordinates: [], style: { stroke: 3, border: 2, borderColor: '#000' } })
+    layer.addGeom(line)
+    await settle()
+    for (let i = 0; i < 200; i++) line.addCoordinates(walk(1, i))
+    const { paths, segments } = sketched(el)
+    // 199 segments in paths of at most 32, each drawn twice (the border under the line).
+    expect(segments.reduce((a, b) => a + b, 0)).toBe(199)
+    expect(Math.max(...segments)).toBeLessThanOrEqual(32)
+    expect(paths).toBe(segments.length * 2)
+    canvas.reset()
+    view.map.panBy([40, 0], { animate: false })
+    expect(el.querySelectorAll('.qz-canvas-sketch path')).toHaveLength(0)
+    expect(canvas.count('clearRect')).toBe(1)
+    // The whole line on the canvas: one path traced, stroked for the border and for the line.
+    expect(canvas.count('moveTo')).toBe(1)
+    expect(canvas.count('stroke')).toBe(2)
+    line.addCoordinates(walk(1, 200))
+    expect(sketched(el).segments).toEqual([1])
+  })
+
+  test('the map telling of a move it did not make draws nothing again', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 15 })
+    const layer = new RVGeomLayer('layer_track', { zIndex: 240 })
+    view.addCustomLayers(layer)
+    layer.addGeom(new Line('track_01', { coordinates: walk(100), style: trackStyle }))
+    await settle()
+    canvas.reset()
+    view.map.fire('moveend')
+    view.map.fire('zoomend')
+    view.map.fire('viewreset')
+    expect(canvas.count('clearRect')).toBe(0)
+    view.map.setView([38.051, 114.501], 15, { animate: false })
+    expect(canvas.count('clearRect')).toBe(1)
+  })
+
+  test('a sketch of a thousand segments is folded into the canvas, so a long play does not slow down', async () => {
+    const canvas = recordCanvas()
+    const { view, el } = newMap({ defaultZoom: 17 })
+    const layer = new RVGeomLayer('layer_track_played', { zIndex: 250 })
+    view.addCustomLayers(layer)
+    const line = new Line('played', { coordinates: walk(1), style: { stroke: 3 } })
+    layer.addGeom(line)
+    await settle()
+    canvas.reset()
+    for (let i = 1; i <= 1100; i++) {
+      line.addCoordinates(walk(1, i))
+      if (i % 100 === 0) await settle()
+    }
+    await settle()
+    // One full drawing on the way, which took in every point so far; the next one is sketched anew.
+    expect(canvas.count('clearRect')).toBe(1)
+    expect(canvas.count('lineTo')).toBeGreaterThan(1000)
+    expect(sketched(el).paths).toBe(0)
+    line.addCoordinates(walk(1, 1101))
+    expect(sketched(el).segments).toEqual([1])
   })
 
   test('appending to a line that is not the last one redraws the layer', async () => {

@@ -1,9 +1,11 @@
 /**
  * Lines and polygons of a layer, drawn on one canvas. A change redraws the canvas once per turn; points
- * appended to the geometry drawn last are drawn onto the canvas as they come, without redrawing the rest.
+ * appended to the geometry drawn last are drawn as they come, without redrawing the rest: on the canvas's
+ * sketch, a few short SVG paths that the next full drawing folds into the canvas (a canvas that changes is
+ * sent to the screen whole; a path that grows by a point is a small change).
  */
 import * as L from 'leaflet'
-import { CanvasOverlay, type DrawFrame } from './canvas-overlay.ts'
+import { CanvasOverlay, type Context2D, type DrawFrame } from './canvas-overlay.ts'
 import { Geom, Polygon, type GeomOwner } from './geom.ts'
 import { Coalesced, LayerBase } from './layer.ts'
 
@@ -14,6 +16,14 @@ export interface GeomLayerOptions {
 /** Points closer than this (canvas pixels) to the last drawn one are skipped. */
 const MIN_STEP = 0.5
 
+/** Segments of one sketch path: a point appended rewrites one path of at most this many. */
+const TAIL_CHUNK = 32
+
+/** Segments a sketch holds before they are folded into the canvas by a full drawing. */
+const TAIL_LIMIT = 1024
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
+
 export class RVGeomLayer extends LayerBase implements GeomOwner {
   private geoms: Geom[] = []
   private overlay: CanvasOverlay | null = null
@@ -21,6 +31,8 @@ export class RVGeomLayer extends LayerBase implements GeomOwner {
   private readonly redraw = new Coalesced(() => this.overlay?.update())
   /** A full redraw is asked for and has not run yet: appended points wait for it. */
   private pendingFull = false
+  /** The points appended to the last geometry since the last full drawing, on the sketch. */
+  private tail: Tail | null = null
 
   constructor(id: string, options: GeomLayerOptions = {}) {
     super(id, options?.zIndex, 100)
@@ -83,21 +95,24 @@ export class RVGeomLayer extends LayerBase implements GeomOwner {
 
   geomAppended(g: Geom, from: number): void {
     const overlay = this.overlay
-    const ctx = overlay?.context
     const frame = overlay?.frame
-    if (
-      !overlay ||
-      !ctx ||
-      !frame ||
-      this.pendingFull ||
-      this.geoms[this.geoms.length - 1] !== g ||
-      g.closed
-    ) {
+    if (!overlay || !frame || this.pendingFull || this.geoms[this.geoms.length - 1] !== g || g.closed) {
       this.full()
       return
     }
+    const sketch = overlay.sketch()
+    if (!sketch) {
+      const ctx = overlay.context
+      if (ctx) drawGeom(ctx, frame, g, Math.max(0, from - 1))
+      else this.full()
+      return
+    }
     // Only the new part: from the last point drawn before to the end.
-    drawGeom(ctx, frame, g, Math.max(0, from - 1))
+    if (!this.tail || !this.tail.continues(g, sketch, frame))
+      this.tail = new Tail(g, sketch, frame, Math.max(0, from - 1))
+    this.tail.extend()
+    // A long sketch costs the browser more with every path: now and then the canvas takes it over.
+    if (this.tail.size >= TAIL_LIMIT) this.full()
   }
 
   private full(): void {
@@ -144,8 +159,9 @@ export class RVGeomLayer extends LayerBase implements GeomOwner {
     if (visible) this.full()
   }
 
-  private drawAll(ctx: CanvasRenderingContext2D, frame: DrawFrame): void {
+  private drawAll(ctx: Context2D, frame: DrawFrame): void {
     this.pendingFull = false
+    this.tail = null
     for (const g of this.geoms) {
       if (g.count === 0) continue
       const pad = (Math.max(num(g.style.stroke, 2), num(g.style.border, 0)) + 2) / frame.scale
@@ -171,7 +187,7 @@ function opacity(v: unknown, fallback: number): number {
 }
 
 /** Traces the geometry's points from index `from` on; gives whether anything was traced. */
-function trace(ctx: CanvasRenderingContext2D, frame: DrawFrame, g: Geom, from: number): boolean {
+function trace(ctx: Context2D, frame: DrawFrame, g: Geom, from: number): boolean {
   const xy = g.xy
   const s = frame.scale
   let lastX = xy[from * 2] * s - frame.originX
@@ -193,7 +209,7 @@ function trace(ctx: CanvasRenderingContext2D, frame: DrawFrame, g: Geom, from: n
 }
 
 /** Draws a geometry (or its part from `from`): the border line, the fill, then the line itself. */
-export function drawGeom(ctx: CanvasRenderingContext2D, frame: DrawFrame, g: Geom, from: number): void {
+export function drawGeom(ctx: Context2D, frame: DrawFrame, g: Geom, from: number): void {
   const st = g.style
   const stroke = num(st.stroke, 2)
   const strokeColor = typeof st.strokeColor === 'string' ? st.strokeColor : '#3388ff'
@@ -227,4 +243,107 @@ export function drawGeom(ctx: CanvasRenderingContext2D, frame: DrawFrame, g: Geo
     ctx.stroke()
   }
   ctx.restore()
+}
+
+/**
+ * The part of a line appended since the last full drawing, as SVG paths on the canvas's sketch: the border
+ * paths under the line paths, as the canvas draws them, each path holding a few dozen segments, so that a
+ * point appended rewrites one short path whatever the length of the line; after some hundred segments the
+ * layer folds the sketch into the canvas with a full drawing.
+ */
+class Tail {
+  private readonly borders: SVGGElement | null
+  private readonly lines: SVGGElement | null
+  private border: SVGPathElement | null = null
+  private line: SVGPathElement | null = null
+  private d = ''
+  private segments = 0
+  /** Segments sketched in all. */
+  size = 0
+  private lastX = 0
+  private lastY = 0
+  /** The last point index drawn. */
+  private drawn: number
+
+  constructor(
+    private readonly geom: Geom,
+    private readonly sketch: SVGSVGElement,
+    private readonly frame: DrawFrame,
+    from: number,
+  ) {
+    const st = geom.style
+    const stroke = num(st.stroke, 2)
+    const color = typeof st.strokeColor === 'string' ? st.strokeColor : '#3388ff'
+    const border = num(st.border, 0)
+    const dash = st.dash ? `${Math.max(2, stroke) * 4} ${Math.max(2, stroke) * 3}` : ''
+    const group = (width: number, strokeColor: string, alpha: number): SVGGElement | null => {
+      if (!(width > 0) || !(alpha > 0)) return null
+      const g = document.createElementNS(SVG_NS, 'g')
+      g.setAttribute('fill', 'none')
+      g.setAttribute('stroke', strokeColor)
+      g.setAttribute('stroke-width', String(width))
+      g.setAttribute('stroke-opacity', String(alpha))
+      g.setAttribute('stroke-linecap', 'round')
+      g.setAttribute('stroke-linejoin', 'round')
+      if (dash) g.setAttribute('stroke-dasharray', dash)
+      sketch.appendChild(g)
+      return g
+    }
+    const borderColor = typeof st.borderColor === 'string' ? st.borderColor : color
+    this.borders = group(border, borderColor, opacity(st.borderOpacity, 1))
+    this.lines = group(stroke, color, opacity(st.strokeOpacity, 1))
+    this.drawn = from
+    const [x, y] = this.at(from)
+    this.lastX = x
+    this.lastY = y
+    this.startPath()
+  }
+
+  /** Whether points appended to `g` now continue this tail (the same sketch, since the same full drawing). */
+  continues(g: Geom, sketch: SVGSVGElement, frame: DrawFrame): boolean {
+    return g === this.geom && sketch === this.sketch && frame === this.frame && this.sketch.isConnected
+  }
+
+  private at(i: number): [number, number] {
+    const xy = this.geom.xy
+    return [
+      xy[i * 2] * this.frame.scale - this.frame.originX,
+      xy[i * 2 + 1] * this.frame.scale - this.frame.originY,
+    ]
+  }
+
+  private startPath(): void {
+    this.d = `M${this.lastX.toFixed(1)} ${this.lastY.toFixed(1)}`
+    this.segments = 0
+    this.border = this.borders ? this.borders.appendChild(document.createElementNS(SVG_NS, 'path')) : null
+    this.line = this.lines ? this.lines.appendChild(document.createElementNS(SVG_NS, 'path')) : null
+  }
+
+  /** Draws the points appended since the last call. */
+  extend(): void {
+    const end = this.geom.count - 1
+    let changed = this.segments === 0 && this.drawn === end
+    if (changed) this.d += 'l0.01 0' // a single point still shows as a dot
+    for (let i = this.drawn + 1; i <= end; i++) {
+      const [x, y] = this.at(i)
+      if (i < end && Math.abs(x - this.lastX) < MIN_STEP && Math.abs(y - this.lastY) < MIN_STEP) continue
+      if (this.segments >= TAIL_CHUNK) {
+        this.flush()
+        this.startPath()
+      }
+      this.d += `L${x.toFixed(1)} ${y.toFixed(1)}`
+      this.segments++
+      this.size++
+      this.lastX = x
+      this.lastY = y
+      changed = true
+    }
+    this.drawn = Math.max(this.drawn, end)
+    if (changed) this.flush()
+  }
+
+  private flush(): void {
+    this.border?.setAttribute('d', this.d)
+    this.line?.setAttribute('d', this.d)
+  }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest'
+import Supercluster from 'supercluster'
+import { describe, expect, test, vi } from 'vitest'
 import { MarkerImg } from './marker.ts'
 import { RVMarkerLayer } from './marker-layer.ts'
 import { newMap, settle } from './test/fixture.ts'
@@ -75,6 +76,57 @@ describe('clustering', () => {
     for (const id of ['m1', 'm2']) layer.getMarker(id)!.setCoordinate([38.6, 115.0])
     await settle()
     expect([...el.querySelectorAll('.qz-cluster')].map((c) => c.textContent).sort()).toEqual(['2', '40'])
+  })
+
+  test('badges reused for other clusters as the map zooms show their own count and size', async () => {
+    const { view, el } = newMap({ defaultZoom: 9 })
+    const layer = new RVMarkerLayer('markerlayer', { markerCluster: true, maxClusterRadius: 80 })
+    view.addCustomLayers(layer)
+    layer.addMarkers(grid(2000, 0.004))
+    await settle()
+    const kindOf = (n: number) => (n < 10 ? 'small' : n < 100 ? 'medium' : 'large')
+    for (const zoom of [10, 11, 12, 11, 10, 9]) {
+      view.panToPoint([38.08, 114.5], zoom)
+      const badges = [...el.querySelectorAll<HTMLElement>('.qz-cluster')]
+      const numbers = badges.map((b) => Number(b.textContent))
+      expect(numbers.reduce((a, b) => a + b, 0)).toBe(layer.shownCounts().clustered)
+      for (const [i, b] of badges.entries()) {
+        expect(b.classList.contains(`qz-cluster--${kindOf(numbers[i])}`)).toBe(true)
+        expect(b.className.match(/qz-cluster--/g)).toHaveLength(1)
+        const size = kindOf(numbers[i]) === 'small' ? 36 : kindOf(numbers[i]) === 'medium' ? 42 : 50
+        expect(b.style.width).toBe(size + 'px')
+      }
+    }
+  })
+
+  test('one move of the view draws once, though the map tells of it three times', async () => {
+    const { view } = newMap({ defaultZoom: 9 })
+    const layer = new RVMarkerLayer('markerlayer', { markerCluster: true })
+    view.addCustomLayers(layer)
+    layer.addMarkers(grid(500))
+    await settle()
+    const asked = vi.spyOn(Supercluster.prototype, 'getClusters')
+    view.map.setZoom(11, { animate: false })
+    expect(asked).toHaveBeenCalledTimes(1)
+    // Nothing changed: the map's own "moveend" draws nothing more.
+    view.map.fire('moveend')
+    expect(asked).toHaveBeenCalledTimes(1)
+  })
+
+  test('markers added and the view fitted to them in one turn are drawn once', async () => {
+    const { view } = newMap({ defaultZoom: 9 })
+    const layer = new RVMarkerLayer('markerlayer', { markerCluster: true })
+    view.addCustomLayers(layer)
+    await settle()
+    const asked = vi.spyOn(Supercluster.prototype, 'getClusters')
+    layer.addMarkers(grid(500))
+    view.fitBound([
+      [38.0, 114.4],
+      [38.39, 114.52],
+    ])
+    await settle()
+    expect(asked).toHaveBeenCalledTimes(1)
+    expect(layer.shownCounts().clustered + layer.shownCounts().markers).toBeGreaterThan(0)
   })
 
   test('at the highest zoom nothing clusters, even markers on one spot', async () => {

@@ -42,6 +42,16 @@ export interface MarkerEvent {
   latlng: Point
 }
 
+/** A marker's look with its defaults filled in. */
+export interface MarkerLook {
+  readonly imgurl: string
+  readonly size: [number, number]
+  readonly anchor: [number, number]
+  readonly rotate: boolean
+  readonly label: StaticContent | undefined
+  readonly labelAnchor: [number, number] | null
+}
+
 const DEFAULT_SIZE: [number, number] = [32, 32]
 
 function pair(v: unknown): [number, number] | null {
@@ -58,39 +68,42 @@ const nextFrame: (cb: () => void) => unknown = (cb) =>
 let uidSeq = 0
 
 export class MarkerImg extends Emitter {
-  readonly id: string
-  readonly marker: { readonly attr: Record<string, unknown> } = { attr: {} }
+  // Fields are set in the constructor, not declared with values: tens of thousands of markers are made at
+  // once, and a plain assignment costs less than defining each field.
+  declare readonly id: string
+  declare readonly marker: { readonly attr: Record<string, unknown> }
   /** @internal Unique among all markers (ids may repeat within a layer). */
-  readonly uid = ++uidSeq
+  declare readonly uid: number
   /** @internal The layer that holds the marker. */
-  owner: MarkerOwner | null = null
-  private point: Point | null
-  private styleSpec: MarkerStyle
-  private angle = 0
-  private move: { token: number } | null = null
+  declare owner: MarkerOwner | null
+  declare private point: Point | null
+  declare private styleSpec: MarkerStyle
+  declare private lookNow: MarkerLook | null
+  declare private angle: number
+  declare private move: { token: number } | null
 
   constructor(id: string | number, point: Point, style: MarkerStyle = {}) {
     super()
     this.id = String(id)
+    this.marker = { attr: {} }
+    this.uid = ++uidSeq
+    this.owner = null
     this.point = toPoint(point)
     this.styleSpec = { ...(style && typeof style === 'object' ? style : {}) }
+    this.lookNow = null
+    this.angle = 0
+    this.move = null
   }
 
   // ---- look ----------------------------------------------------------------------------------------
 
   /** @internal The look with its defaults filled in. */
-  get look(): {
-    imgurl: string
-    size: [number, number]
-    anchor: [number, number]
-    rotate: boolean
-    label: StaticContent | undefined
-    labelAnchor: [number, number] | null
-  } {
+  get look(): MarkerLook {
+    if (this.lookNow) return this.lookNow
     const s = this.styleSpec
     const size = pair(s.iconSize) ?? DEFAULT_SIZE
     const anchor = pair(s.iconAnchor) ?? [size[0] / 2, size[1] / 2]
-    return {
+    this.lookNow = {
       imgurl: typeof s.imgurl === 'string' ? s.imgurl : '',
       size,
       anchor,
@@ -98,6 +111,7 @@ export class MarkerImg extends Emitter {
       label: s.labelText,
       labelAnchor: pair(s.labelTextAnchor),
     }
+    return this.lookNow
   }
 
   /** @internal */
@@ -114,6 +128,7 @@ export class MarkerImg extends Emitter {
   setMarkerStyle(style: MarkerStyle): void {
     if (!style || typeof style !== 'object') return
     this.styleSpec = { ...this.styleSpec, ...style }
+    this.lookNow = null
     this.owner?.markerStyled(this)
   }
 

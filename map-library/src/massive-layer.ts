@@ -5,7 +5,7 @@
  * by the last drawing, topmost first.
  */
 import * as L from 'leaflet'
-import { CanvasOverlay, type DrawFrame } from './canvas-overlay.ts'
+import { CanvasOverlay, type Context2D, type DrawFrame } from './canvas-overlay.ts'
 import { contentElement, isEmptyContent } from './content.ts'
 import { project } from './geo.ts'
 import { Coalesced, LayerBase } from './layer.ts'
@@ -174,8 +174,9 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     this.timer = null
   }
 
-  protected override onVisibility(visible: boolean): void {
-    if (visible) this.soon.request()
+  /** Shown: drawn anew; hidden: drawn once more as nothing, so the canvas and its tap targets are empty. */
+  protected override onVisibility(): void {
+    this.soon.request()
   }
 
   private throttledRedraw(): void {
@@ -191,7 +192,7 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     }, wait)
   }
 
-  private drawAll(ctx: CanvasRenderingContext2D, frame: DrawFrame): void {
+  private drawAll(ctx: Context2D, frame: DrawFrame): void {
     this.lastDraw = Date.now()
     this.drawn = []
     this.drawnFrame = frame

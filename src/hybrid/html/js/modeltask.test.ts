@@ -144,6 +144,14 @@ describe('TaskModel', () => {
     expect(await picture('m2')).toBe('./images/mapImg/RiceTransplanter_on_ck.png')
   })
 
+  it('machines of one type and state look alike, yet selecting one changes only its own picture', async () => {
+    model.init(view)
+    model.addMarker([row('m1', 38.05, 114.5, '拖拉机', 1), row('m2', 38.15, 114.6, '拖拉机', 1)])
+    await tap('m1')
+    expect(await picture('m1')).toBe('./images/mapImg/tractor_on_ck.png')
+    expect(await picture('m2')).toBe('./images/mapImg/tractor_on_unck.png')
+  })
+
   it('a machine reporting 2 shows online unselected and offline when selected', async () => {
     model.init(view)
     model.addMarker([row('m1', 38.05, 114.5, '烘干机', 2)])

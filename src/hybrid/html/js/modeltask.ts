@@ -133,14 +133,26 @@ export class MachineMarkers {
     if (!this.markerLayer || !this.mapView) return
     const added: DUVovadu.Lib.Overlays.MarkerImg[] = []
     const points: qzmap.Point[] = []
+    // One look per type text and state, shared by the markers (each marker copies what it is given); any
+    // type that is not a text has the default look.
+    const looks = new Map<string, qzmap.MarkerStyle>()
+    const lookOf = (type: unknown, online: boolean): qzmap.MarkerStyle => {
+      const key = (online ? '1' : '0') + (typeof type === 'string' ? 's' + type : 'x')
+      let look = looks.get(key)
+      if (!look) {
+        look = { imgurl: _switchIconUrl(type, online, false), ...markerGeometry(type), rotateFlag: false }
+        looks.set(key, look)
+      }
+      return look
+    }
     for (const row of rows) {
       const point = positionOf(row)
       if (!point) continue
-      const marker = new DUVovadu.Lib.Overlays.MarkerImg(MARKER_ID_PREFIX + row.machineId, point, {
-        imgurl: _switchIconUrl(row.machineType, this.online.unselected(row.additional), false),
-        ...markerGeometry(row.machineType),
-        rotateFlag: false,
-      })
+      const marker = new DUVovadu.Lib.Overlays.MarkerImg(
+        MARKER_ID_PREFIX + row.machineId,
+        point,
+        lookOf(row.machineType, this.online.unselected(row.additional)),
+      )
       marker.setAttribute('workshow', row)
       marker.on('click', this.onTap)
       added.push(marker)
