@@ -62,7 +62,7 @@ const FAULTS: Fault[] = [
 /** What a refusal of the server says (a status-200 reply whose `success` is false). */
 const REFUSAL = '服务繁忙，请稍后再试'
 
-/** The refusal, for the rows that add it: the app's screens show it like any refusal, the web pages in their toast. */
+/** The refusal, for the rows that add it: the web pages' client shows it in the page toast. */
 const REFUSED: Fault = {
   kind: 'refused',
   says: REFUSAL,
