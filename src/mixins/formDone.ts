@@ -13,8 +13,11 @@ export interface FormDone {
   done: ComputedRef<boolean>
   /** The form has been finished for good. */
   finished: ComputedRef<boolean>
-  /** Shows the success toast with its icon; `final` finishes the form for good. */
-  succeed(title: string, opts?: { final?: boolean }): void
+  /**
+   * Shows the success toast, with the success icon unless `icon` is 'none'; `final` finishes the form for
+   * good.
+   */
+  succeed(title: string, opts?: { final?: boolean; icon?: 'success' | 'none' }): void
 }
 
 export function useFormDone(): FormDone {
@@ -25,8 +28,8 @@ export function useFormDone(): FormDone {
     () => final.value || (toastId.value !== null && feedbackState.toast?.id === toastId.value),
   )
 
-  function succeed(title: string, opts: { final?: boolean } = {}): void {
-    showToast({ title, icon: 'success' })
+  function succeed(title: string, opts: { final?: boolean; icon?: 'success' | 'none' } = {}): void {
+    showToast({ title, icon: opts.icon ?? 'success' })
     toastId.value = feedbackState.toast?.id ?? null
     if (opts.final) final.value = true
   }

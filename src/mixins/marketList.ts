@@ -38,6 +38,11 @@ export interface MarketList<T, F> {
   loaded(): boolean
   /** Starts a fresh state (with a new filter, if given) and asks its first page. */
   reload(filter?: F): Promise<void>
+  /**
+   * `reload` for a repeated tap: while the first page of the same filter is still on its way, that page is the
+   * one asked for and nothing more is sent.
+   */
+  reloadUnlessAsking(filter?: F): Promise<void>
 }
 
 export type MarketFetch<T, F> = (query: PageQuery & F) => Promise<ApiReply<ListPage<T>>>
@@ -99,15 +104,27 @@ export function createMarketList<T extends object, F extends object = Record<nev
     if (st === current) rows.value = st.list
   }
 
+  function reload(f?: F): Promise<void> {
+    current = fresh(f ?? current.filter)
+    rows.value = []
+    return ask(current)
+  }
+
+  /** The first page of the current state is on its way, asked with this filter. */
+  function askingFirst(f: F): boolean {
+    if (!current.pending || current.pageNo !== 1) return false
+    const was = current.filter as Record<string, unknown>
+    const now = f as Record<string, unknown>
+    const keys = new Set([...Object.keys(was), ...Object.keys(now)])
+    return [...keys].every((k) => was[k] === now[k])
+  }
+
   return {
     rows,
     state: () => current,
     askPage: () => ask(current),
     loaded: () => current.pages !== undefined,
-    reload: (f?: F) => {
-      current = fresh(f ?? current.filter)
-      rows.value = []
-      return ask(current)
-    },
+    reload,
+    reloadUnlessAsking: (f?: F) => (askingFirst(f ?? current.filter) ? Promise.resolve() : reload(f)),
   }
 }

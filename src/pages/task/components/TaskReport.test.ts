@@ -351,7 +351,13 @@ describe('提交', () => {
     expect(tableRows(h, '[data-test="records"]')).toEqual([])
     expect(h.exists('[data-test="hint"]')).toBe(false)
     expect(h.findAll('.van-field--error')).toHaveLength(0)
-    // the emptied form sends nothing more: the next 提交 stops at its first rule
+    // while the success shows, 提交 does nothing: no rule of the emptied form takes the message's place
+    await h.tap('[data-test="submit"]')
+    expect(h.toast()).toBe('任务上报成功')
+    expect(h.modal()).toBeNull()
+    // once it is gone, the emptied form sends nothing more: 提交 stops at its first rule
+    await h.advance(1500)
+    expect(h.toast()).toBeNull()
     await submit(h)
     expect(h.toast()).toBe('请选择合同名称')
     expect(sent()).toHaveLength(1)

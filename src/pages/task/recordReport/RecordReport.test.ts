@@ -136,6 +136,39 @@ describe('查询', () => {
     expect(tableRows(h, '[data-test="plots"]')).toHaveLength(5)
   })
 
+  it('more taps on 查询 while the query is on its way send it once; another plate asks anew', async () => {
+    const h = await form()
+    await picking(h, '')
+    sb.fault(AREAS, { delay: 800 })
+    await query(h)
+    await h.tap('[data-test="query"]')
+    await h.tap('[data-test="query"]')
+    expect(sb.requests(AREAS)).toHaveLength(1)
+    expect(h.loading()).toBe('加载中...')
+    await h.advance(900)
+    expect(tableRows(h, '[data-test="plots"]')).toHaveLength(5)
+    expect(h.loading()).toBeNull()
+    // answered: the same plate may be asked again, and a plate typed meanwhile is asked at once
+    sb.fault(AREAS, { delay: 800 })
+    await query(h)
+    await query(h, '冀A·OTHER')
+    expect(sb.requests(AREAS).map((r) => r.query.plateNumber)).toEqual([PLATE, PLATE, '冀A·OTHER'])
+    await h.advance(900)
+    expect(h.loading()).toBeNull()
+  })
+
+  it('a query that failed can be sent again', async () => {
+    const h = await form()
+    await picking(h, '')
+    sb.fault(AREAS, { status: 500 })
+    await query(h)
+    expect(h.toast()).toBe('访问错误')
+    expect(h.loading()).toBeNull()
+    await query(h)
+    expect(sb.requests(AREAS)).toHaveLength(2)
+    expect(tableRows(h, '[data-test="plots"]')).toHaveLength(5)
+  })
+
   it('a refused query keeps the rows and the total', async () => {
     const h = await form()
     await picking(h)

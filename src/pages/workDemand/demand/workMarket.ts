@@ -296,7 +296,7 @@ export interface WorkScreenOptions<B extends object, O extends object> {
 /**
  * The screen of one side. Publishers get the three tabs with the form shown; everyone else the public list
  * alone, asked at once. A tap on the public tab starts it again with every job type, a tap on the own tab
- * reloads it, and any tap empties the filter. The own list is reloaded whenever the screen shows again
+ * reloads it (more taps while that first page is on its way ask for it once), and any tap empties the filter. The own list is reloaded whenever the screen shows again
  * with it visible (so an edit made on the detail screen shows on return).
  */
 export function useWorkScreen<B extends object, O extends object>(opts: WorkScreenOptions<B, O>) {
@@ -328,8 +328,9 @@ export function useWorkScreen<B extends object, O extends object>(opts: WorkScre
   }
 
   function onTab({ title }: { title: string }): void {
-    if (title === own) void ownList.reload()
-    else if (title === browse) void browseList.reload({ jobType: '' })
+    // More taps while the tab's first page is on its way ask for it once.
+    if (title === own) void ownList.reloadUnlessAsking()
+    else if (title === browse) void browseList.reloadUnlessAsking({ jobType: '' })
     clearFilter()
   }
 

@@ -126,6 +126,58 @@ describe('the farm-work list', () => {
   })
 })
 
+describe('taps on a list tab while its first page is on its way', () => {
+  it('ask that page once, for the public list and the own offers alike; once it came, a tap reloads', async () => {
+    const h = await openScreen()
+    sb.fault(FARMS, { delay: 500 })
+    for (let i = 0; i < 3; i++) await tapTab(h, '农活列表')
+    expect(farmPages()).toEqual(['1:'])
+    expect(h.loading()).toBe('加载中...')
+    await h.advance(500)
+    expect(h.loading()).toBeNull()
+    expect(h.findAll('[data-test="farm-card"]')).toHaveLength(10)
+    await tapTab(h, '农活列表')
+    expect(farmPages()).toEqual(['1:', '1:'])
+
+    sb.fault(OWN, { delay: 500 })
+    for (let i = 0; i < 3; i++) await tapTab(h, '我的发布')
+    expect(ownPages()).toEqual(['1'])
+    await h.advance(500)
+    expect(h.findAll('[data-test="offer-card"]').length).toBeGreaterThan(0)
+    expect(h.loading()).toBeNull()
+  })
+
+  it('a first page that failed is asked again by the next tap', async () => {
+    const h = await openScreen()
+    sb.fault(FARMS, { status: 500 })
+    await tapTab(h, '农活列表')
+    expect(h.toast()).toBe('访问错误')
+    expect(h.loading()).toBeNull()
+    await tapTab(h, '农活列表')
+    expect(farmPages()).toEqual(['1:', '1:'])
+    expect(h.findAll('[data-test="farm-card"]')).toHaveLength(10)
+  })
+
+  it('another filter meanwhile is asked at once, and only its page is shown', async () => {
+    const h = await openScreen()
+    await tapTab(h, '农活列表')
+    sb.fault(FARMS, { delay: 500 })
+    await tapTab(h, '农活列表')
+    await pick(h, 'filter', 'filter-picker', '插秧')
+    expect(farmPages()).toEqual(['1:', '1:', '1:15'])
+    await h.advance(500)
+    expect(h.findAll('[data-test="farm-card"]')).toHaveLength(2)
+    // the tab while the transplanting page is on its way: every job type, asked at once
+    sb.fault(FARMS, { delay: 500 })
+    await pick(h, 'filter', 'filter-picker', '插秧')
+    await tapTab(h, '农活列表')
+    expect(farmPages()).toEqual(['1:', '1:', '1:15', '1:15', '1:'])
+    await h.advance(500)
+    expect(h.findAll('[data-test="farm-card"]')).toHaveLength(10)
+    expect(h.loading()).toBeNull()
+  })
+})
+
 describe('the own offers', () => {
   it('are asked when their tab is tapped and again on every show while it is visible', async () => {
     const h = await openScreen()
