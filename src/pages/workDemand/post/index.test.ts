@@ -109,6 +109,17 @@ describe('the publisher screen', () => {
     expect(column(h, '[data-test="county-picker"]', 0).map((i) => i.text())).toEqual(COUNTIES)
   })
 
+  it('taps on "招聘管理" while its first page is on its way ask for it once', async () => {
+    const h = await openScreen()
+    await h.advance(0)
+    sb.fault(OWN, { delay: 500 })
+    await tapTab(h, '招聘管理')
+    await tapTab(h, '发布职位')
+    await tapTab(h, '招聘管理')
+    await h.advance(500)
+    expect(sb.requests(OWN).map((r) => r.query.pageNo)).toEqual(['1', '1'])
+  })
+
   it('"招聘管理" reloads its first page on every tap; cards carry the links and three dates', async () => {
     const h = await openScreen()
     await tapTab(h, '招聘管理')

@@ -84,16 +84,20 @@ describe('the tabs', () => {
     expect(titles(h)).toEqual(['联合收割机机手'])
   })
 
-  it('a late first reply of "我的应聘" does not land after the second tap: the second reply stands alone', async () => {
+  it('taps on "我的应聘" while its first page is on its way ask for it once; after it a tap asks again', async () => {
     const h = await openScreen('operator')
-    sb.fault(MINE, { delay: 500, ...page([{ jobTitle: '旧的应聘' }], 1) })
+    sb.fault(MINE, { delay: 500, ...page([{ jobTitle: '第一次的应聘' }], 1) })
     await tapTab(h, '我的应聘')
-    sb.fault(MINE, page([{ jobTitle: '新的应聘' }], 1))
     await tapTab(h, '我的应聘')
-    expect(titles(h)).toEqual(['新的应聘'])
+    expect(sb.requests(MINE)).toHaveLength(1)
     await h.advance(500)
-    expect(titles(h)).toEqual(['新的应聘'])
+    expect(titles(h)).toEqual(['第一次的应聘'])
     expect(h.loading()).toBeNull()
+    sb.fault(MINE, page([{ jobTitle: '新的应聘' }], 1))
+    await tapTab(h, '招聘列表')
+    await tapTab(h, '我的应聘')
+    expect(sb.requests(MINE)).toHaveLength(2)
+    expect(titles(h)).toEqual(['新的应聘'])
   })
 
   it('"招聘列表" only switches back: its rows stay and nothing is asked', async () => {
