@@ -4,6 +4,7 @@ import { config } from '../config.ts'
 import { createFinanceDemands, type SeedFinanceDemand } from '../data/cd-finance.ts'
 import { refusal, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 /** The names of the `finance_type` codes the form sends; the replies carry the name. */
@@ -22,11 +23,6 @@ export function financeDemands(s: SandboxState): SeedFinanceDemand[] {
     byState.set(s.data, d)
   }
   return d
-}
-
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
 
 /** The text fields of a demand as the platform checks them. */
@@ -65,10 +61,7 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/cd/finance/queryCheckList', (c) => {
     const all = financeDemands(s)
-    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 100)
-    const list = all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(row)
-    return c.json(ok({ list, pages: Math.ceil(all.length / pageSize), total: all.length, pageNo, pageSize }))
+    return c.json(ok(listPage(all, pageAsked(c), row)))
   })
 
   r.get('/cd/finance/detail', (c) => {

@@ -31,6 +31,7 @@ import {
 } from '../data/projects.ts'
 import type { SandboxUser, SelectOption } from '../data/seed.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { digitsWhole, listPage, type PageAsk } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 /** Declarations one account may hold; the sandbox stays small however long it runs. */
@@ -53,22 +54,11 @@ function text(v: unknown): string {
 const NUMBER_TEXT = /^(\d{1,10}(\.\d{0,2})?|\.\d{1,2})$/
 const MOBILE = /^1[3-9]\d{9}$/
 
-function whole(raw: string | undefined, fallback: number, max: number): number {
-  const n = Number(raw)
-  return raw !== undefined && /^\d+$/.test(raw.trim()) && n >= 1 ? Math.min(n, max) : fallback
-}
-
-function page<T>(rows: T[], c: Context<SandboxEnv>) {
-  const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-  const pageSize = whole(c.req.query('pageSize'), 10, 100)
-  return {
-    list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize),
-    pages: Math.ceil(rows.length / pageSize),
-    total: rows.length,
-    pageNo,
-    pageSize,
-  }
-}
+/** The page a declarations list asks; `pageNo` and `pageSize` are digits only. */
+const pageOf = (c: Context<SandboxEnv>): PageAsk => ({
+  pageNo: digitsWhole(c.req.query('pageNo'), 1, 100000),
+  pageSize: digitsWhole(c.req.query('pageSize'), 10, 100),
+})
 
 /** A year of a form: a whole number from the first project year to the current year of the sandbox clock. */
 function yearOf(v: unknown, s: SandboxState): number | null {
@@ -180,7 +170,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/cd/project/myApplyPageInfo', (c) => {
     const name = c.req.query('contractName') ?? ''
     const rows = classicProjectsOf(s, c.get('user')).filter((p) => p.contractName.includes(name))
-    return c.json(ok(page(rows.map(classicRow), c)))
+    return c.json(ok(listPage(rows, pageOf(c), classicRow)))
   })
 
   r.get('/cd/project/detail', (c) => {
@@ -412,7 +402,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
     const rows = countyApplicationsOf(s, c.get('user'))
       .map(countyRow)
       .filter((row) => row.contractName.includes(name))
-    return c.json(ok(page(rows, c)))
+    return c.json(ok(listPage(rows, pageOf(c))))
   })
 
   r.get('/app/info/detail', (c) => {

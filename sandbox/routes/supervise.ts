@@ -35,6 +35,7 @@ import {
   type ReportedJobRecord,
 } from '../data/jobs.ts'
 import type { SandboxUser, SelectOption } from '../data/seed.ts'
+import { digitsWithin, recordsPage } from '../paging.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 import { machineData, reachOf } from './jobmanage.ts'
@@ -67,11 +68,6 @@ function isDateTime(t: string): boolean {
   const [y, mo, d, h, mi, se] = m.slice(1).map(Number)
   const date = new Date(y, mo - 1, d, h, mi, se)
   return date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && se < 60
-}
-
-function whole(raw: string | undefined, fallback: number, min: number, max: number): number {
-  if (raw === undefined || !/^\d+$/.test(raw.trim())) return fallback
-  return Math.min(max, Math.max(min, Number(raw.trim())))
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100
@@ -248,18 +244,11 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
           )
           .sort(byStart)
       : []
-    const pageNo = whole(c.req.query('pageNo'), 1, 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 1, MAX_REPORT_PLOTS)
-    const from = (pageNo - 1) * pageSize
-    return c.json(
-      ok({
-        records: rows.slice(from, from + pageSize).map(areaRow),
-        pages: Math.ceil(rows.length / pageSize),
-        total: rows.length,
-        size: pageSize,
-        current: pageNo,
-      }),
-    )
+    const ask = {
+      pageNo: digitsWithin(c.req.query('pageNo'), 1, 1, 100000),
+      pageSize: digitsWithin(c.req.query('pageSize'), 10, 1, MAX_REPORT_PLOTS),
+    }
+    return c.json(ok(recordsPage(rows, ask, areaRow)))
   })
 
   // ---- reports ----------------------------------------------------------------------------------------------

@@ -23,6 +23,7 @@ import {
 } from '../data/work-demand.ts'
 import type { SandboxUser } from '../data/seed.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
+import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 /** Records each side holds at most, so that a long-running sandbox stays small. */
@@ -47,23 +48,6 @@ export function workDemandData(s: SandboxState): WorkDemandData {
 }
 
 // ---- paging and fields --------------------------------------------------------------------------------
-
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
-
-function page<T>(c: Context<SandboxEnv>, rows: T[]) {
-  const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-  const pageSize = whole(c.req.query('pageSize'), 10, 100)
-  return {
-    list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize),
-    pages: Math.ceil(rows.length / pageSize),
-    total: rows.length,
-    pageNo,
-    pageSize,
-  }
-}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -272,7 +256,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         areaSum: d.areaSum,
         address: d.address,
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.get('/dd/farmArea/myFarmAreaPageInfo', (c) => {
@@ -287,7 +271,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         jobType: jobName(d.jobType),
         address: d.address,
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.post('/dd/farmArea/publishJob', async (c) => {
@@ -337,7 +321,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         toolType: names(m.toolType, toolName),
         machineAddress: m.machineAddress,
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.get('/dd/machine/myMachinePageInfo', (c) => {
@@ -351,7 +335,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         machineAddress: m.machineAddress,
         machineStatus: STATUS_TEXT[m.machineStatus],
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.post('/dd/machine/publishMachine4App', async (c) => {
