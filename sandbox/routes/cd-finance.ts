@@ -2,7 +2,7 @@
 import { Hono } from 'hono'
 import { config } from '../config.ts'
 import { createFinanceDemands, type SeedFinanceDemand } from '../data/cd-finance.ts'
-import { refusal, type FieldCheck } from '../fields.ts'
+import { refusal, textOf, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
@@ -32,8 +32,6 @@ const CHECKS: FieldCheck[] = [
   { field: 'financeReasons', label: '融资原因', max: 500 },
   { field: 'projectCertification', label: '项目证明', max: 50 },
 ]
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A list row: the fields the list answers. */
 const row = (f: SeedFinanceDemand) => ({
@@ -78,15 +76,15 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
     const body = await jsonBody(c)
     const user = c.get('user')
     if (user.info.usertype !== '5') return c.json(fail('只有服务主体可以发布金融需求'))
-    const financeType = text(body.financeType)
-    const financeAmount = text(body.financeAmount).trim()
-    const phone = text(body.phone)
+    const financeType = textOf(body.financeType)
+    const financeAmount = textOf(body.financeAmount).trim()
+    const phone = textOf(body.phone)
     if (!Object.hasOwn(FINANCE_TYPES, financeType)) return c.json(fail('请选择融资类型'))
     if (financeAmount === '') return c.json(fail('请输入融资金额'))
     if (!/^1[3-9]\d{9}$/.test(phone)) return c.json(fail('手机号码不正确'))
     const refused = refusal(body, CHECKS)
     if (refused) return c.json(fail(refused))
-    const contractPicUrl = text(body.contractPicUrl)
+    const contractPicUrl = textOf(body.contractPicUrl)
     if (contractPicUrl !== '' && !Object.hasOwn(s.data.pictures, contractPicUrl))
       return c.json(fail('合同图片不存在'))
     serial += 1
@@ -95,11 +93,11 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
       financeType: FINANCE_TYPES[financeType],
       financeAmount,
       phone,
-      address: text(body.address),
-      financeReasons: text(body.financeReasons),
-      projectCertification: text(body.projectCertification),
+      address: textOf(body.address),
+      financeReasons: textOf(body.financeReasons),
+      projectCertification: textOf(body.projectCertification),
       contractPicUrl,
-      partName: text(user.info.orgName) || user.info.realName,
+      partName: textOf(user.info.orgName) || user.info.realName,
       createdDate: stamp(s.now()),
       username: user.info.username,
     })

@@ -22,6 +22,7 @@ import {
   type SeedMachineOffer,
 } from '../data/work-demand.ts'
 import type { SandboxUser } from '../data/seed.ts'
+import { textOf } from '../fields.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
@@ -48,8 +49,6 @@ export function workDemandData(s: SandboxState): WorkDemandData {
 }
 
 // ---- paging and fields --------------------------------------------------------------------------------
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 const MOBILE = /^1[3-9]\d{9}$/
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -105,7 +104,7 @@ function field(
 ): string | { message: string } {
   const v = body[name]
   if (v !== undefined && v !== null && typeof v !== 'string') return { message: `${label}格式不正确` }
-  const t = text(v)
+  const t = textOf(v)
   if (required && t.trim() === '') return { message: `缺少字段 ${name}` }
   if (t.length > max) return { message: `${label}不能超过${max}个字符` }
   return t
