@@ -25,7 +25,8 @@ import {
   vehicleMarker,
 } from '../../../js/modeltrack'
 import type { PageStore, TrackPicture } from '../../../store'
-import { pictureElement, popupBlock, popupLine, safePictureAddress, shownText } from './popup'
+import { text as shownText } from '@/utils/values'
+import { pictureElement, popupBlock, popupLine, safePictureAddress } from './popup'
 
 /** One point of a track as the track server sends it. */
 export interface TrackPoint {
