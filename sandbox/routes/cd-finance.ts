@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import { config } from '../config.ts'
 import { createFinanceDemands, type SeedFinanceDemand } from '../data/cd-finance.ts'
 import { refusal, textOf, type FieldCheck } from '../fields.ts'
+import { dateTimeText } from '../data/machines.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
@@ -43,15 +44,6 @@ const row = (f: SeedFinanceDemand) => ({
   address: f.address,
   createdDate: f.createdDate,
 })
-
-function stamp(ms: number): string {
-  const t = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ` +
-    `${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`
-  )
-}
 
 export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
@@ -98,7 +90,7 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
       projectCertification: textOf(body.projectCertification),
       contractPicUrl,
       partName: textOf(user.info.orgName) || user.info.realName,
-      createdDate: stamp(s.now()),
+      createdDate: dateTimeText(new Date(s.now())),
       username: user.info.username,
     })
     return c.json(ok(null, '保存成功'))

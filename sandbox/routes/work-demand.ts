@@ -23,6 +23,7 @@ import {
 } from '../data/work-demand.ts'
 import type { SandboxUser } from '../data/seed.ts'
 import { textOf } from '../fields.ts'
+import { dateTimeText } from '../data/machines.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
@@ -67,15 +68,6 @@ function amount(v: unknown): number | null {
   if (t === '' || t.length > 10 || !/^\d+(\.\d{1,2})?$/.test(t)) return null
   const n = Number(t)
   return Number.isFinite(n) ? n : null
-}
-
-function stamp(ms: number): string {
-  const t = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ` +
-    `${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`
-  )
 }
 
 const isCenter = (u: SandboxUser) => String(u.info.serviceCenterFlag) === '1'
@@ -279,7 +271,12 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (typeof form === 'string') return c.json(fail(form))
     const d = data()
     if (d.demands.length >= MAX_RECORDS) return c.json(fail('发布数量已达上限'))
-    d.demands.unshift({ ...form, rowId: 'd' + d.next++, publisher: me(c), createdDate: stamp(s.now()) })
+    d.demands.unshift({
+      ...form,
+      rowId: 'd' + d.next++,
+      publisher: me(c),
+      createdDate: dateTimeText(new Date(s.now())),
+    })
     return c.json(ok(null, '发布成功'))
   })
 
@@ -343,7 +340,12 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (typeof form === 'string') return c.json(fail(form))
     const d = data()
     if (d.offers.length >= MAX_RECORDS) return c.json(fail('发布数量已达上限'))
-    d.offers.unshift({ ...form, rowId: 'm' + d.next++, publisher: me(c), createdDate: stamp(s.now()) })
+    d.offers.unshift({
+      ...form,
+      rowId: 'm' + d.next++,
+      publisher: me(c),
+      createdDate: dateTimeText(new Date(s.now())),
+    })
     return c.json(ok(null, '发布成功'))
   })
 
