@@ -93,11 +93,5 @@ export function mergeTicked(added: readonly PlotRow[], rows: readonly PlotRow[])
   return merged
 }
 
-/** "YYYY-MM-DD" of a local date. */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 /** The date part of a date-time text (the text before its first blank). */
 export const datePart = (value: unknown): string => text(value).split(' ')[0]
