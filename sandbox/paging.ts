@@ -40,30 +40,25 @@ export function pageAsked(c: Context<SandboxEnv>): PageAsk {
   }
 }
 
-function pageRows<T, R>(rows: readonly T[], { pageNo, pageSize }: PageAsk, each?: (row: T) => R): R[] {
+/** The rows of the asked page (each turned by `each`, and only those), the page count and the row count. */
+function pageOf<T, R>(rows: readonly T[], { pageNo, pageSize }: PageAsk, each?: (row: T) => R) {
   const from = (pageNo - 1) * pageSize
   const slice = rows.slice(from, from + pageSize)
-  return each ? slice.map(each) : (slice as unknown as R[])
+  return {
+    shown: each ? slice.map(each) : (slice as unknown as R[]),
+    pages: Math.ceil(rows.length / pageSize),
+    total: rows.length,
+  }
 }
 
 /** One page of the rows in the `list` shape; `each` turns the rows of that page (and only those) into what is answered. */
 export function listPage<T, R = T>(rows: readonly T[], ask: PageAsk, each?: (row: T) => R) {
-  return {
-    list: pageRows(rows, ask, each),
-    pages: Math.ceil(rows.length / ask.pageSize),
-    total: rows.length,
-    pageNo: ask.pageNo,
-    pageSize: ask.pageSize,
-  }
+  const { shown, pages, total } = pageOf(rows, ask, each)
+  return { list: shown, pages, total, pageNo: ask.pageNo, pageSize: ask.pageSize }
 }
 
 /** One page of the rows in the `records` shape; `each` as in `listPage`. */
 export function recordsPage<T, R = T>(rows: readonly T[], ask: PageAsk, each?: (row: T) => R) {
-  return {
-    records: pageRows(rows, ask, each),
-    pages: Math.ceil(rows.length / ask.pageSize),
-    total: rows.length,
-    size: ask.pageSize,
-    current: ask.pageNo,
-  }
+  const { shown, pages, total } = pageOf(rows, ask, each)
+  return { records: shown, pages, total, size: ask.pageSize, current: ask.pageNo }
 }
