@@ -11,7 +11,16 @@
  */
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, screen, signIn, test, type SandboxFault } from './fixtures'
+import {
+  expect,
+  expectRoute,
+  openApp,
+  screen,
+  SERVICE,
+  signInHome,
+  test,
+  type SandboxFault,
+} from './fixtures'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -109,9 +118,7 @@ async function openMenu(page: Page, menu: 'main-menu' | 'supply-menu', name: str
 }
 
 async function signedIn(page: Page, tab: '服务组织' | '用户', username: string, password?: string) {
-  await openApp(page, { storage: CONSENTED })
-  await signIn(page, { tab, username, password })
-  await expectRoute(page, HOME, 10_000)
+  await signInHome(page, { tab, username, password }, 10_000)
 }
 
 interface ScreenRow {
@@ -378,9 +385,7 @@ test('a start with a stored user: the home tab shifts by less than 0.05 while it
   page,
   sandboxFault,
 }) => {
-  await openApp(page, { storage: CONSENTED })
-  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
-  await expectRoute(page, HOME, 10_000)
+  await signInHome(page, SERVICE, 10_000)
   // The next start signs in and asks for the notices slowly, as on a weak network.
   const slow = (path: string): SandboxFault => ({ path, delay: 700, times: 1 })
   await sandboxFault(slow('/agri-web/sys/appLogin'))

@@ -5,7 +5,17 @@
  */
 import type { Page } from '@playwright/test'
 import { STORAGE_PREFIX } from '../src/runtime/storage.ts'
-import { expect, expectRoute, openApp, test, toast, screen, signIn, type SignInTab } from './fixtures'
+import {
+  expect,
+  expectRoute,
+  openApp,
+  screen,
+  signIn,
+  signInHome,
+  test,
+  toast,
+  type SignInTab,
+} from './fixtures'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabBar/index/index'
@@ -137,9 +147,7 @@ for (const a of accounts) {
 }
 
 test('"网络直播" is not open yet', async ({ page }) => {
-  await openApp(page, { storage: CONSENTED })
-  await signIn(page, accounts[0])
-  await expectRoute(page, HOME)
+  await signInHome(page, accounts[0])
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('网络直播').click()
   await expect(toast(page)).toHaveText('暂未开放，敬请期待')
   await expectRoute(page, HOME)
@@ -169,9 +177,7 @@ test('three wrong passwords lock the name for an hour', async ({ page, sandboxRe
 })
 
 test('the user tab, a password change and a sign-out', async ({ page, sandboxRequests }) => {
-  await openApp(page, { storage: CONSENTED })
-  await signIn(page, { username: 'service', password: 'service123', tab: '服务组织', remember: true })
-  await expectRoute(page, HOME)
+  await signInHome(page, { username: 'service', password: 'service123', tab: '服务组织', remember: true })
   expect(await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'loginInfo')).not.toBeNull()
 
   await page.locator('.tv-tabbar__item', { hasText: '我的' }).click()
@@ -211,9 +217,7 @@ test('the user tab, a password change and a sign-out', async ({ page, sandboxReq
 })
 
 test('a reload with a stored user signs in again automatically', async ({ page, sandboxRequests }) => {
-  await openApp(page, { storage: CONSENTED })
-  await signIn(page, { username: 'admin', password: 'admin123', tab: '管理员' })
-  await expectRoute(page, HOME)
+  await signInHome(page, { username: 'admin', password: 'admin123', tab: '管理员' })
   await page.reload()
   // The entry screen is the home tab; the automatic sign-in then keeps the user there.
   await expect.poll(async () => (await sandboxRequests('/agri-web/sys/appLogin')).length).toBe(2)

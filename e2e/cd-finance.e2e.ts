@@ -3,7 +3,7 @@
  * menu, fills the form with a contract picture, publishes it, finds it first in "金融需求列表" a second later
  * and opens its detail, where the contract picture can be previewed.
  */
-import { expect, expectRoute, openApp, test, toast, screen, signIn } from './fixtures'
+import { expect, expectRoute, screen, SERVICE, signInHome, test, toast } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const FINANCE = 'pages/workDemand/financeDemand/index'
@@ -18,10 +18,8 @@ test('home -> 金融需求 -> publish with a contract -> the list -> its detail'
   page,
   sandboxRequests,
 }) => {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
+  await signInHome(page, SERVICE, 10_000)
 
-  await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('金融需求').click()
 
   await expectRoute(page, FINANCE)

@@ -5,7 +5,7 @@
  * applies for the acceptance of an allowed project and sees the status change.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, screen, signIn, test, toast } from './fixtures'
+import { expect, expectRoute, screen, SERVICE, signInHome, test, toast } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const FORM = 'pages/declare/declare'
@@ -22,9 +22,7 @@ const PNG = Buffer.from(
 )
 
 async function openMenu(page: Page, entry: string, route: string): Promise<Locator> {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
-  await expectRoute(page, HOME, 10_000)
+  await signInHome(page, SERVICE, 10_000)
   await screen(page, HOME).getByText(entry, { exact: true }).click()
   await expectRoute(page, route)
   return screen(page, route)

@@ -4,7 +4,7 @@
  * order first in "调度信息" and opens its detail.
  */
 import type { Locator } from '@playwright/test'
-import { expect, expectRoute, openApp, test, toast, screen, signIn } from './fixtures'
+import { expect, expectRoute, screen, SERVICE, signInHome, test, toast } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const DISPATCH = 'pages/dispatcher/index'
@@ -16,10 +16,8 @@ async function pick(picker: Locator, label: string) {
 }
 
 test('home -> 农机调度 -> a dispatch -> the list -> its detail', async ({ page, sandboxRequests }) => {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
+  await signInHome(page, SERVICE, 10_000)
 
-  await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('农机调度').click()
 
   await expectRoute(page, DISPATCH)

@@ -194,6 +194,27 @@ export async function signIn(
   await login.locator('[data-test="login-submit"]').click()
 }
 
+/** Sample accounts of the sandbox as the sign-in screen takes them. */
+export const ADMIN = { tab: '管理员', username: 'admin', password: 'admin123' } as const
+export const SERVICE = { tab: '服务组织', username: 'service', password: 'service123' } as const
+export const CENTER = { tab: '服务组织', username: 'center', password: 'center123' } as const
+export const PRODUCER = { tab: '服务组织', username: 'producer', password: 'producer123' } as const
+export const OPERATOR = { tab: '用户', username: 'operator' } as const
+
+/**
+ * Opens the app with the privacy notice read, signs `account` in on the sign-in screen and waits for the home
+ * tab (`timeout` as in `expectRoute`).
+ */
+export async function signInHome(
+  page: Page,
+  account: { username: string; password?: string; tab: SignInTab; remember?: boolean },
+  timeout?: number,
+): Promise<void> {
+  await openApp(page, { storage: { has_read_privacy: true } })
+  await signIn(page, account)
+  await expectRoute(page, 'pages/tabBar/index/index', timeout)
+}
+
 /** Counts the requests of a path (as `/agri-web/sys/appLogin`) that the page sends from now on. */
 export function countRequests(page: Page, path: string): () => number {
   let n = 0

@@ -5,7 +5,7 @@
  * two plot pages drawing a seeded plot. A map server that refuses the library leaves the page saying so.
  */
 import type { FrameLocator, Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, screen, signIn, test } from './fixtures'
+import { ADMIN, expect, expectRoute, screen, signInHome, test } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const MAP = 'pages/machineDistribution/machineDistribution'
@@ -14,9 +14,7 @@ const DETAIL = 'pages/machineDistribution/detail'
 
 /** Signs the administrator in and opens 农机分布; gives the machine map's frame. */
 async function openMachineMap(page: Page): Promise<FrameLocator> {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '管理员', username: 'admin', password: 'admin123' })
-  await expectRoute(page, HOME, 15_000)
+  await signInHome(page, ADMIN, 15_000)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('农机分布').click()
   await expectRoute(page, MAP)
   return screen(page, MAP).frameLocator('iframe')
@@ -136,9 +134,7 @@ test('a double tap on a machine row or on 轨迹回放 opens its screen once: on
 
 /** A browser that holds the administrator's token under its own `token`, as a page outside the app reads it. */
 async function tokenInBrowser(page: Page): Promise<void> {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '管理员', username: 'admin', password: 'admin123' })
-  await expectRoute(page, HOME, 15_000)
+  await signInHome(page, ADMIN, 15_000)
   await page.evaluate(() =>
     localStorage.setItem('token', JSON.parse(localStorage.getItem('tillvane:token')!)),
   )

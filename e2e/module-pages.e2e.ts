@@ -8,17 +8,14 @@
  */
 import type { Page } from '@playwright/test'
 import { STORAGE_PREFIX } from '../src/runtime/storage.ts'
-import { expect, expectRoute, openApp, signIn, test } from './fixtures'
+import { ADMIN, expect, signInHome, test } from './fixtures'
 
-const HOME = 'pages/tabBar/index/index'
 const TRACE = '/agri-web/jobQueryHistory/traceList'
 const PHOTOS = '/agri-web/jobQueryHistory/photoList'
 
 /** Signs the administrator in on the app and gives the module pages the token. */
 async function signedIn(page: Page): Promise<void> {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '管理员', username: 'admin', password: 'admin123' })
-  await expectRoute(page, HOME)
+  await signInHome(page, ADMIN)
   await page.evaluate((key) => {
     const token = JSON.parse(localStorage.getItem(key) ?? '""') as string
     localStorage.setItem('token', token)

@@ -3,7 +3,7 @@
  * home menu, sees the filling stations near the phone, pages on by scrolling, switches to the repair sites and
  * opens one in the map app.
  */
-import { expect, expectRoute, openApp, test, screen, signIn } from './fixtures'
+import { expect, expectRoute, OPERATOR, screen, signInHome, test } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const SCREEN = 'pages/operatorServices/index'
@@ -24,10 +24,8 @@ test('operator -> 机手服务 -> filling stations, next page, repair sites -> m
       return null
     }
   })
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '用户', username: 'operator' })
+  await signInHome(page, OPERATOR)
 
-  await expectRoute(page, HOME)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('机手服务').click()
   await expectRoute(page, SCREEN)
   const services = screen(page, SCREEN)

@@ -2,7 +2,7 @@
  * The applicant's road of recruitment in a real browser: an operator signs in, opens "机手招聘" from the home
  * menu, scrolls to the second page of open posts, reads a post and applies, and finds it under "我的应聘".
  */
-import { expect, expectRoute, openApp, test, toast, screen, signIn } from './fixtures'
+import { CENTER, expect, expectRoute, OPERATOR, screen, signInHome, test, toast } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const LIST = 'pages/workDemand/viewRecruitment/index'
@@ -12,10 +12,8 @@ test('operator -> 机手招聘 -> second page -> a post -> 我要应聘 -> 我�
   page,
   sandboxRequests,
 }) => {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '用户', username: 'operator' })
+  await signInHome(page, OPERATOR, 10_000)
 
-  await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('机手招聘').click()
 
   await expectRoute(page, LIST)
@@ -60,10 +58,8 @@ test('service entity -> 机手招聘 -> a new post -> 招聘管理 -> its detail
 }) => {
   const PUBLISHER = 'pages/workDemand/post/index'
   const OWN_DETAIL = 'pages/workDemand/post/detail'
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '服务组织', username: 'center', password: 'center123' })
+  await signInHome(page, CENTER, 10_000)
 
-  await expectRoute(page, HOME, 10_000)
   await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('机手招聘').click()
   await expectRoute(page, PUBLISHER)
   const p = screen(page, PUBLISHER)

@@ -5,7 +5,7 @@
  * machine measured the plots finds the job in his job list. The county variant reports one job too.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, screen, signIn, test, toast } from './fixtures'
+import { expect, expectRoute, screen, SERVICE, signIn, signInHome, test, toast } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const TASK = 'pages/task/task'
@@ -75,9 +75,7 @@ test('a service entity reports a classic job, finds it and its plot; the operato
   page,
   sandboxRequests,
 }) => {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
-  await expectRoute(page, HOME, 10_000)
+  await signInHome(page, SERVICE, 10_000)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('作业任务', { exact: true }).click()
 
   await expectRoute(page, TASK)
@@ -152,9 +150,7 @@ test('a service entity reports a classic job, finds it and its plot; the operato
 })
 
 test('a service entity reports a county job', async ({ page, sandboxRequests }) => {
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '服务组织', username: 'service', password: 'service123' })
-  await expectRoute(page, HOME, 10_000)
+  await signInHome(page, SERVICE, 10_000)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('新作业任务').click()
 
   await expectRoute(page, TASK2)

@@ -4,7 +4,7 @@
  * after the return, measures today's area of a machine, and opens every statistic with its chart drawn.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, screen, signIn, test, toast } from './fixtures'
+import { ADMIN, expect, expectRoute, screen, signInHome, test, toast } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const MANAGEMENT = 'pages/taskManagement/TaskManagement'
@@ -62,9 +62,7 @@ test('农机服务: a job check to a confirmed plot, real-time measuring and the
 }) => {
   // a long road on a shared machine: more than the default time
   test.setTimeout(90_000)
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '管理员', username: 'admin', password: 'admin123' })
-  await expectRoute(page, HOME, 10_000)
+  await signInHome(page, ADMIN, 10_000)
   await screen(page, HOME).locator('[data-test="main-menu"]').getByText('农机服务').click()
 
   await expectRoute(page, MANAGEMENT)

@@ -4,7 +4,7 @@
  * demand by its job type with the farmer's number to call.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openApp, screen, signIn, test, toast } from './fixtures'
+import { expect, expectRoute, PRODUCER, screen, signIn, signInHome, test, toast } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const USER = 'pages/tabBar/user/user'
@@ -47,9 +47,7 @@ test('a demand published and changed; a machine offered, rested and back, findin
 }) => {
   // Two sign-ins and two roads through both screens.
   test.setTimeout(60_000)
-  await openApp(page, { storage: { has_read_privacy: true } })
-  await signIn(page, { tab: '服务组织', username: 'producer', password: 'producer123' })
-  await expectRoute(page, HOME, 10_000)
+  await signInHome(page, PRODUCER, 10_000)
   await screen(page, HOME).locator('[data-test="supply-menu"]').getByText('农事需求').click()
 
   // The production entity publishes a demand for transplanting rice.

@@ -5,18 +5,10 @@ import { useSandbox } from '@/test/sandbox'
 const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
 
-type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
 type Page = { list: Array<Record<string, unknown>>; pages: number }
 
-function call<T>(path: string, username = 'member', data?: unknown) {
-  const { token } = sb.signIn(username)
-  return request<Reply<T>>({
-    url: base + path,
-    method: data === undefined ? 'GET' : 'POST',
-    data: data as Record<string, unknown> | undefined,
-    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
-  }).then((r) => r.data)
-}
+const call = <T>(path: string, username = 'member', data?: unknown) =>
+  sb.call<T>(path, { user: username, data })
 
 const demand = {
   financeAmount: '30',

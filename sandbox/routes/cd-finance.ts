@@ -2,8 +2,10 @@
 import { Hono } from 'hono'
 import { config } from '../config.ts'
 import { createFinanceDemands, type SeedFinanceDemand } from '../data/cd-finance.ts'
-import { refusal, type FieldCheck } from '../fields.ts'
+import { refusal, textOf, type FieldCheck } from '../fields.ts'
+import { dateTimeText } from '../data/machines.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 /** The names of the `finance_type` codes the form sends; the replies carry the name. */
@@ -24,11 +26,6 @@ export function financeDemands(s: SandboxState): SeedFinanceDemand[] {
   return d
 }
 
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
-
 /** The text fields of a demand as the platform checks them. */
 const CHECKS: FieldCheck[] = [
   { field: 'financeAmount', label: '融资金额', max: 10, number: 'decimal' },
@@ -36,8 +33,6 @@ const CHECKS: FieldCheck[] = [
   { field: 'financeReasons', label: '融资原因', max: 500 },
   { field: 'projectCertification', label: '项目证明', max: 50 },
 ]
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A list row: the fields the list answers. */
 const row = (f: SeedFinanceDemand) => ({
@@ -50,25 +45,13 @@ const row = (f: SeedFinanceDemand) => ({
   createdDate: f.createdDate,
 })
 
-function stamp(ms: number): string {
-  const t = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ` +
-    `${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`
-  )
-}
-
 export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
   let serial = 0
 
   r.get('/cd/finance/queryCheckList', (c) => {
     const all = financeDemands(s)
-    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 100)
-    const list = all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(row)
-    return c.json(ok({ list, pages: Math.ceil(all.length / pageSize), total: all.length, pageNo, pageSize }))
+    return c.json(ok(listPage(all, pageAsked(c), row)))
   })
 
   r.get('/cd/finance/detail', (c) => {
@@ -85,15 +68,15 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
     const body = await jsonBody(c)
     const user = c.get('user')
     if (user.info.usertype !== '5') return c.json(fail('只有服务主体可以发布金融需求'))
-    const financeType = text(body.financeType)
-    const financeAmount = text(body.financeAmount).trim()
-    const phone = text(body.phone)
+    const financeType = textOf(body.financeType)
+    const financeAmount = textOf(body.financeAmount).trim()
+    const phone = textOf(body.phone)
     if (!Object.hasOwn(FINANCE_TYPES, financeType)) return c.json(fail('请选择融资类型'))
     if (financeAmount === '') return c.json(fail('请输入融资金额'))
     if (!/^1[3-9]\d{9}$/.test(phone)) return c.json(fail('手机号码不正确'))
     const refused = refusal(body, CHECKS)
     if (refused) return c.json(fail(refused))
-    const contractPicUrl = text(body.contractPicUrl)
+    const contractPicUrl = textOf(body.contractPicUrl)
     if (contractPicUrl !== '' && !Object.hasOwn(s.data.pictures, contractPicUrl))
       return c.json(fail('合同图片不存在'))
     serial += 1
@@ -102,12 +85,12 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
       financeType: FINANCE_TYPES[financeType],
       financeAmount,
       phone,
-      address: text(body.address),
-      financeReasons: text(body.financeReasons),
-      projectCertification: text(body.projectCertification),
+      address: textOf(body.address),
+      financeReasons: textOf(body.financeReasons),
+      projectCertification: textOf(body.projectCertification),
       contractPicUrl,
-      partName: text(user.info.orgName) || user.info.realName,
-      createdDate: stamp(s.now()),
+      partName: textOf(user.info.orgName) || user.info.realName,
+      createdDate: dateTimeText(new Date(s.now())),
       username: user.info.username,
     })
     return c.json(ok(null, '保存成功'))

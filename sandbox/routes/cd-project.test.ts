@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
 import { MAX_DECLARATIONS_PER_USER } from './cd-project.ts'
 
@@ -7,19 +6,11 @@ const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
 const year = new Date().getFullYear()
 
-type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
 type Row = Record<string, unknown>
 type Page = { list: Row[]; pages: number }
 
-function call<T = unknown>(path: string, username = 'service', data?: unknown) {
-  const { token } = sb.signIn(username)
-  return request<Reply<T>>({
-    url: base + path,
-    method: data === undefined ? 'GET' : 'POST',
-    data: data as Record<string, unknown> | undefined,
-    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
-  }).then((r) => r.data)
-}
+const call = <T = unknown>(path: string, username = 'service', data?: unknown) =>
+  sb.call<T>(path, { user: username, data })
 
 const q = (params: Record<string, string | number>) =>
   '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()

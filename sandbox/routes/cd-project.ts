@@ -30,7 +30,9 @@ import {
   type ProjectJobRecord,
 } from '../data/projects.ts'
 import type { SandboxUser, SelectOption } from '../data/seed.ts'
+import { textOf } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { digitsWhole, listPage, type PageAsk } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 /** Declarations one account may hold; the sandbox stays small however long it runs. */
@@ -42,37 +44,19 @@ export const MAX_PICTURES = 20
 
 const SUCCESS = '成功'
 
-/** A text of a body or query: texts as they are, finite numbers as digits, anything else as "". */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 /** A number text of at most ten integer digits and two decimals ("12", "12.5", "12.", ".5"). */
 const NUMBER_TEXT = /^(\d{1,10}(\.\d{0,2})?|\.\d{1,2})$/
 const MOBILE = /^1[3-9]\d{9}$/
 
-function whole(raw: string | undefined, fallback: number, max: number): number {
-  const n = Number(raw)
-  return raw !== undefined && /^\d+$/.test(raw.trim()) && n >= 1 ? Math.min(n, max) : fallback
-}
-
-function page<T>(rows: T[], c: Context<SandboxEnv>) {
-  const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-  const pageSize = whole(c.req.query('pageSize'), 10, 100)
-  return {
-    list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize),
-    pages: Math.ceil(rows.length / pageSize),
-    total: rows.length,
-    pageNo,
-    pageSize,
-  }
-}
+/** The page a declarations list asks; `pageNo` and `pageSize` are digits only. */
+const pageOf = (c: Context<SandboxEnv>): PageAsk => ({
+  pageNo: digitsWhole(c.req.query('pageNo'), 1, 100000),
+  pageSize: digitsWhole(c.req.query('pageSize'), 10, 100),
+})
 
 /** A year of a form: a whole number from the first project year to the current year of the sandbox clock. */
 function yearOf(v: unknown, s: SandboxState): number | null {
-  const t = text(v).trim()
+  const t = textOf(v).trim()
   if (!/^\d{4}$/.test(t)) return null
   const y = Number(t)
   return y >= FIRST_PROJECT_YEAR && y <= new Date(s.now()).getFullYear() ? y : null
@@ -80,13 +64,13 @@ function yearOf(v: unknown, s: SandboxState): number | null {
 
 /** A required text of at most `max` characters: the refusal message, or null when it passes. */
 function required(v: unknown, max: number, missing: string, tooLong: string): string | null {
-  const t = text(v)
+  const t = textOf(v)
   if (t.trim() === '') return missing
   return t.length > max ? tooLong : null
 }
 
 function optional(v: unknown, max: number, tooLong: string): string | null {
-  return text(v).length > max ? tooLong : null
+  return textOf(v).length > max ? tooLong : null
 }
 
 function secondLevelJobType(tree: SelectOption[], code: string): SelectOption | undefined {
@@ -109,7 +93,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   /** The stored paths of a picture list sent as stored paths (classic form) joined by ",". */
   function storedPaths(v: unknown): string[] | string {
-    const t = text(v)
+    const t = textOf(v)
     if (t === '') return []
     const list = t.split(',')
     if (list.length > MAX_PICTURES) return `合同图片不能超过${MAX_PICTURES}张`
@@ -118,7 +102,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   /** The stored paths of a picture list sent as full addresses (county form) joined by ",". */
   function addressedPaths(v: unknown): string[] | string {
-    const t = text(v)
+    const t = textOf(v)
     if (t === '') return []
     const list = t.split(',')
     if (list.length > MAX_PICTURES) return `合同图片不能超过${MAX_PICTURES}张`
@@ -143,7 +127,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
   function declarer(user: SandboxUser, partId: unknown): { partId: string; partName: string } | string {
     const part = servicePartOf(user)
     if (!part) return '只有服务主体可以申报项目'
-    if (text(partId) !== part.rowId) return '乙方信息有误，请重新进入页面'
+    if (textOf(partId) !== part.rowId) return '乙方信息有误，请重新进入页面'
     const own =
       classicProjectsOf(s, user).length + countyApplicationsOf(s, user).length >= MAX_DECLARATIONS_PER_USER
     if (own) return '申报数量已达上限'
@@ -180,7 +164,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/cd/project/myApplyPageInfo', (c) => {
     const name = c.req.query('contractName') ?? ''
     const rows = classicProjectsOf(s, c.get('user')).filter((p) => p.contractName.includes(name))
-    return c.json(ok(page(rows.map(classicRow), c)))
+    return c.json(ok(listPage(rows, pageOf(c), classicRow)))
   })
 
   r.get('/cd/project/detail', (c) => {
@@ -226,7 +210,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.post('/cd/project/supervise/acceptanceApp', async (c) => {
-    const p = ownClassic(c, text((await jsonBody(c)).rowId))
+    const p = ownClassic(c, textOf((await jsonBody(c)).rowId))
     if (!p) return c.json(fail('项目不存在'))
     if (!ACCEPTANCE_STATUSES.includes(p.checkStatus)) return c.json(fail('当前状态不能申请验收'))
     p.checkStatus = CHECK_STATUS.accepting
@@ -240,21 +224,21 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
     for (const [i, raw] of v.entries()) {
       const row: Record<string, unknown> = raw !== null && typeof raw === 'object' ? raw : {}
       const at = v.length > 1 ? `服务明细${i + 1}：` : ''
-      const jobType = secondLevelJobType(s.data.jobTypes, text(row.jobType))
+      const jobType = secondLevelJobType(s.data.jobTypes, textOf(row.jobType))
       if (!jobType) return at + '请选择服务内容'
-      const crop = cropName(text(row.cropType))
+      const crop = cropName(textOf(row.cropType))
       if (!crop) return at + '请选择作物类型'
-      const serviceNum = text(row.serviceNum)
+      const serviceNum = textOf(row.serviceNum)
       if (serviceNum === '') return at + '请输入应服务数量'
       if (!NUMBER_TEXT.test(serviceNum)) return at + '应服务数量须为数字，最多保留两位小数'
-      const servicePrice = text(row.servicePrice)
+      const servicePrice = textOf(row.servicePrice)
       if (servicePrice === '') return at + '请输入服务单价'
       if (!NUMBER_TEXT.test(servicePrice)) return at + '服务单价须为数字，最多保留两位小数'
       jobs.push({
         jobTypeName: jobType.label,
         jobType: jobType.value,
         cropTypeName: crop,
-        cropType: text(row.cropType),
+        cropType: textOf(row.cropType),
         serviceNum,
         servicePrice,
         serviceNumFinished: 0,
@@ -271,10 +255,10 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
       required(b.contractNo, 20, '请输入合同编号', '合同编号不能超过20个字符') ??
       required(b.contractName, 20, '请输入合同名称', '合同名称不能超过20个字符')
     if (refusal) return c.json(fail(refusal))
-    const countyId = text(b.countyId)
+    const countyId = textOf(b.countyId)
     const county = regionsUnder(root).find((x) => x.code === countyId)
     if (!county) return c.json(fail('请选择所属区县'))
-    const townId = text(b.townId)
+    const townId = textOf(b.townId)
     const town = regionsUnder(countyId).find((x) => x.code === townId)
     if (!town) return c.json(fail('请选择所属乡镇'))
     const projectYear = yearOf(b.projectYear, s)
@@ -283,7 +267,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
       required(b.firstName, 10, '请输入甲方名称', '甲方名称不能超过10个字符') ??
       required(b.serviceAddress, 40, '请输入服务地点', '服务地点不能超过40个字符')
     if (party) return c.json(fail(party))
-    const firstPhone = text(b.firstPhone)
+    const firstPhone = textOf(b.firstPhone)
     if (firstPhone === '') return c.json(fail('请输入联系电话'))
     if (!MOBILE.test(firstPhone)) return c.json(fail('手机号码不正确'))
     const jobs = projectJobs(b.cdProjectJobs)
@@ -296,8 +280,8 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
     d.classic.unshift({
       rowId: 'c' + d.next,
       username: c.get('user').info.username,
-      contractNo: text(b.contractNo),
-      contractName: text(b.contractName),
+      contractNo: textOf(b.contractNo),
+      contractName: textOf(b.contractName),
       pictures,
       countyId,
       countyName: county.name,
@@ -306,8 +290,8 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
       projectYear,
       partId: who.partId,
       partName: who.partName,
-      firstName: text(b.firstName),
-      serviceAddress: text(b.serviceAddress),
+      firstName: textOf(b.firstName),
+      serviceAddress: textOf(b.serviceAddress),
       firstPhone,
       cdProjectJobs: jobs,
       checkStatus: CHECK_STATUS.pending,
@@ -412,7 +396,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
     const rows = countyApplicationsOf(s, c.get('user'))
       .map(countyRow)
       .filter((row) => row.contractName.includes(name))
-    return c.json(ok(page(rows, c)))
+    return c.json(ok(listPage(rows, pageOf(c))))
   })
 
   r.get('/app/info/detail', (c) => {
@@ -470,7 +454,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.post('/app/info/acceptanceApp', async (c) => {
-    const a = ownApplication(c, text((await jsonBody(c)).rowId))
+    const a = ownApplication(c, textOf((await jsonBody(c)).rowId))
     if (!a) return c.json(fail('项目不存在'))
     if (!ACCEPTANCE_STATUSES.includes(a.checkStatus)) return c.json(fail('当前状态不能申请验收'))
     if (a.checkedFlag !== CHECKED_FLAG.finished) return c.json(fail('作业尚未完成，不能申请验收'))
@@ -484,15 +468,15 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (typeof who === 'string') return c.json(fail(who))
     const projectYear = yearOf(b.projectYear, s)
     if (projectYear === null) return c.json(fail('请选择所属年度'))
-    const project = projectData(s).countyProjects.find((p) => p.open && p.rowId === text(b.countyJobId))
+    const project = projectData(s).countyProjects.find((p) => p.open && p.rowId === textOf(b.countyJobId))
     if (!project) return c.json(fail('请选择项目'))
     const matches =
       project.projectYear === projectYear &&
-      project.countyId === text(b.countyId) &&
-      project.jobType === text(b.jobType) &&
-      project.cropType === text(b.cropType)
+      project.countyId === textOf(b.countyId) &&
+      project.jobType === textOf(b.jobType) &&
+      project.cropType === textOf(b.cropType)
     if (!matches) return c.json(fail('所选项目与年度、区县、作业类型或作物类型不符'))
-    const applyNum = text(b.applyNum)
+    const applyNum = textOf(b.applyNum)
     if (applyNum === '') return c.json(fail('请输入申报服务数量'))
     if (!NUMBER_TEXT.test(applyNum)) return c.json(fail('申报服务数量须为数字，最多保留两位小数'))
     const refusal =
@@ -500,7 +484,7 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
       optional(b.contractName, 20, '合同名称不能超过20个字符') ??
       optional(b.serviceAddress, 40, '服务地点不能超过40个字符')
     if (refusal) return c.json(fail(refusal))
-    const firstPhone = text(b.firstPhone)
+    const firstPhone = textOf(b.firstPhone)
     if (!/^\d{0,11}$/.test(firstPhone)) return c.json(fail('联系电话只能是不超过11位的数字'))
     const pictures = addressedPaths(b.contractPicUrl)
     if (typeof pictures === 'string') return c.json(fail(pictures))
@@ -512,9 +496,9 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
       username: c.get('user').info.username,
       countyJobId: project.rowId,
       applyNum,
-      contractNo: text(b.contractNo),
-      contractName: text(b.contractName),
-      serviceAddress: text(b.serviceAddress),
+      contractNo: textOf(b.contractNo),
+      contractName: textOf(b.contractName),
+      serviceAddress: textOf(b.serviceAddress),
       firstPhone,
       partId: who.partId,
       partName: who.partName,

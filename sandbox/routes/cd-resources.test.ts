@@ -15,11 +15,8 @@ type Point = {
 }
 type Reply = { success: boolean; result: { list: Point[]; pages: number; total: number } }
 
-async function ask(query: string): Promise<Reply> {
-  const { token } = sb.signIn('operator')
-  const res = await request<Reply>({ url: `${base}?${query}`, header: { 'X-ACCESS-TOKEN': token } })
-  return res.data
-}
+const ask = (query: string): Promise<Reply> =>
+  sb.call<Reply['result']>(`/cd/productResources/appPageInfo?${query}`, { user: 'operator' })
 
 describe('service points', () => {
   it.each([

@@ -5,14 +5,10 @@
 import { Hono } from 'hono'
 import { createResourcePoints, type SeedResourcePoint } from '../data/cd-resources.ts'
 import { ok, type SandboxEnv } from '../reply.ts'
+import { listPage, pageAsked } from '../paging.ts'
 
 /** The points are never changed by a request: one list serves every sandbox. */
 const POINTS: readonly SeedResourcePoint[] = createResourcePoints()
-
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
 
 /** A coordinate within the limit, or null for a missing, empty or bad value. */
 function coordinate(text: string | undefined, limit: number): number | null {
@@ -26,8 +22,6 @@ export function cdResourcesRoutes(): Hono<SandboxEnv> {
 
   r.get('/cd/productResources/appPageInfo', (c) => {
     const type = c.req.query('resourcesType') ?? ''
-    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 100)
     const lon = coordinate(c.req.query('lon'), 180)
     const lat = coordinate(c.req.query('lat'), 90)
     let rows = POINTS.filter((p) => type === '' || p.resourcesType === type)
@@ -35,10 +29,7 @@ export function cdResourcesRoutes(): Hono<SandboxEnv> {
       const d = (p: SeedResourcePoint) => (p.lon - lon) ** 2 + (p.lat - lat) ** 2
       rows = [...rows].sort((a, b) => d(a) - d(b))
     }
-    const list = rows.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((p) => ({ ...p }))
-    return c.json(
-      ok({ list, pages: Math.ceil(rows.length / pageSize), total: rows.length, pageNo, pageSize }),
-    )
+    return c.json(ok(listPage(rows, pageAsked(c), (p) => ({ ...p }))))
   })
 
   return r

@@ -6,18 +6,10 @@ import { shopData } from './cd-supply.ts'
 const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
 
-type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
 type Page = { list: Array<{ rowId: string; productName: string; picFullUrl: string }>; pages: number }
 
-function call<T>(path: string, opts: { method?: 'get' | 'post'; data?: Record<string, unknown> } = {}) {
-  const { token } = sb.signIn('member')
-  return request<Reply<T>>({
-    url: base + path,
-    method: opts.method ?? 'get',
-    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
-    data: opts.data,
-  }).then((r) => r.data)
-}
+const call = <T>(path: string, opts: { method?: 'get' | 'post'; data?: Record<string, unknown> } = {}) =>
+  sb.call<T>(path, { user: 'member', method: opts.method ?? 'get', data: opts.data })
 
 const order = (over: Record<string, unknown> = {}) => ({
   sellId: 'p1001',

@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import { createProducts, type SeedProduct } from '../data/products.ts'
 import { refusal } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 export interface StoredOrder {
@@ -41,11 +42,6 @@ export function shopData(s: SandboxState): ShopData {
 
 const MOBILE = /^1[3-9]\d{9}$/
 
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
-
 /** Amounts compared to the cent, as the server's money column keeps them. */
 const cents = (n: number) => Math.round(n * 100)
 
@@ -68,16 +64,11 @@ export function cdSupplyRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/cd/supplySellInfo/appPageInfo', (c) => {
     const name = (c.req.query('productName') ?? '').trim()
     const type = c.req.query('productType') ?? ''
-    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 100)
     const rows = shopData(s).products.filter(
       (p) => (name === '' || p.productName.includes(name)) && (type === '' || p.productType === type),
     )
     const origin = originOf(c)
-    const list = rows.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((p) => card(p, origin))
-    return c.json(
-      ok({ list, pages: Math.ceil(rows.length / pageSize), total: rows.length, pageNo, pageSize }),
-    )
+    return c.json(ok(listPage(rows, pageAsked(c), (p) => card(p, origin))))
   })
 
   r.get('/cd/supplySellInfo/appDetail', (c) => {

@@ -5,16 +5,9 @@ import { useSandbox } from '@/test/sandbox'
 const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
 
-type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
 type Page = { list: Array<Record<string, unknown>>; pages: number }
 
-function call<T>(path: string) {
-  const { token } = sb.signIn('member')
-  return request<Reply<T>>({
-    url: base + path,
-    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
-  }).then((r) => r.data)
-}
+const call = <T>(path: string) => sb.call<T>(path, { user: 'member' })
 
 describe('the warehouse list', () => {
   it('pages ten at a time; rows carry the list fields only', async () => {

@@ -2,11 +2,7 @@
 import { Hono } from 'hono'
 import { createWarehouses, type SeedWarehouse } from '../data/cd-warehouse.ts'
 import { fail, ok, type SandboxEnv } from '../reply.ts'
-
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
+import { listPage, pageAsked } from '../paging.ts'
 
 /** A list row: the fields the list answers. */
 const row = (w: SeedWarehouse) => ({
@@ -24,18 +20,7 @@ export function cdWarehouseRoutes(): Hono<SandboxEnv> {
   const warehouses = createWarehouses()
 
   r.get('/cd/warehouse/pageInfo', (c) => {
-    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 100)
-    const list = warehouses.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(row)
-    return c.json(
-      ok({
-        list,
-        pages: Math.ceil(warehouses.length / pageSize),
-        total: warehouses.length,
-        pageNo,
-        pageSize,
-      }),
-    )
+    return c.json(ok(listPage(warehouses, pageAsked(c), row)))
   })
 
   r.get('/cd/warehouse/detail', (c) => {

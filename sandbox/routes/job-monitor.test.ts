@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
 import {
   DEPARTURE_PHOTO_POINT,
@@ -12,14 +11,7 @@ import { setMapScale } from '../data/map-fleet.ts'
 import { timeOf } from '../data/tracks.ts'
 
 const sb = useSandbox()
-const base = 'http://localhost:3000/agri-web'
 
-interface Envelope<T = unknown> {
-  success: boolean
-  code: number
-  message: string
-  result: T
-}
 interface Location {
   machineId: string
   lat: number | ''
@@ -32,15 +24,8 @@ interface ClassicPoint {
   attributes: { gpsTime: string }
 }
 
-async function get<T = unknown>(path: string, query: Record<string, string> = {}, user = 'admin') {
-  const { token } = sb.signIn(user)
-  const q = new URLSearchParams(query).toString()
-  const res = await request<Envelope<T>>({
-    url: base + path + (q ? '?' + q : ''),
-    header: { 'X-ACCESS-TOKEN': token },
-  })
-  return res.data
-}
+const get = <T = unknown>(path: string, query: Record<string, string> = {}, user = 'admin') =>
+  sb.call<T>(path, { user, query })
 
 const positions = async (user = 'admin') =>
   (await get<Location[]>('/jobMonitor/getMachineLocation/11111111', {}, user)).result

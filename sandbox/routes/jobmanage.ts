@@ -19,6 +19,7 @@ import {
 } from '../data/machines.ts'
 import type { GroupNode, SandboxUser } from '../data/seed.ts'
 import { findFleetMachine } from '../data/map-fleet.ts'
+import { digitsWithin, recordsPage, type PageAsk } from '../paging.ts'
 import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -80,13 +81,6 @@ export function reachOf(
 
 const text = (c: Context<SandboxEnv>, key: string): string => c.req.query(key) ?? ''
 
-/** A whole number of the query within [min, max], or the fallback. */
-function whole(c: Context<SandboxEnv>, key: string, fallback: number, min: number, max: number): number {
-  const raw = c.req.query(key)
-  if (raw === undefined || !/^\d+$/.test(raw.trim())) return fallback
-  return Math.min(max, Math.max(min, Number(raw.trim())))
-}
-
 /** Whether a date-time text lies in the window. */
 function inWindow(time: string, start: string, end: string): boolean {
   return time >= start && time <= end
@@ -110,16 +104,11 @@ function windowOf(
   return { start, end }
 }
 
-function page<T>(rows: T[], pageNo: number, pageSize: number) {
-  const from = (pageNo - 1) * pageSize
-  return {
-    records: rows.slice(from, from + pageSize),
-    pages: Math.ceil(rows.length / pageSize),
-    total: rows.length,
-    size: pageSize,
-    current: pageNo,
-  }
-}
+/** The page a plot or drying list asks: 15 rows unless given, 1000 at most. */
+const pageOf = (c: Context<SandboxEnv>): PageAsk => ({
+  pageNo: digitsWithin(c.req.query('pageNo'), 1, 1, 100000),
+  pageSize: digitsWithin(c.req.query('pageSize'), 15, 1, 1000),
+})
 
 const sum = (values: number[], digits = 2) =>
   Math.round(values.reduce((a, b) => a + b, 0) * 10 ** digits) / 10 ** digits
@@ -186,9 +175,7 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
           inWindow(p.jobTime, start, end),
       )
       .sort((a, b) => (a.jobTime < b.jobTime ? 1 : a.jobTime > b.jobTime ? -1 : 0))
-    const pageNo = whole(c, 'pageNo', 1, 1, 100000)
-    const pageSize = whole(c, 'pageSize', 15, 1, 1000)
-    const listed = page(rows, pageNo, pageSize)
+    const listed = recordsPage(rows, pageOf(c))
     return c.json(
       ok({
         // without plots in the window the totals are left out
@@ -316,9 +303,7 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const rows = machineData(s).dryingRecords.filter(
       (d) => d.machineId === machine.rowId && inWindow(d.fulledTerminalTime, start, end),
     )
-    const pageNo = whole(c, 'pageNo', 1, 1, 100000)
-    const pageSize = whole(c, 'pageSize', 15, 1, 1000)
-    const listed = page(rows, pageNo, pageSize)
+    const listed = recordsPage(rows, pageOf(c))
     return c.json(
       ok({
         dryInfo: {

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
 import { FLEET_KINDS, SCALE_LIMITS, mapScale, setMapScale } from '../data/map-fleet.ts'
 import { parseOutline } from '../data/tracks.ts'
 import { machineData } from './jobmanage.ts'
 
 const sb = useSandbox()
-const base = 'http://localhost:3000/agri-web'
 
-interface Envelope<T = unknown> {
-  success: boolean
-  code: number
-  message: string
-  result: T
-}
 interface Location {
   machineId: string
   lat: number | ''
@@ -26,15 +18,8 @@ interface Point {
   attributes: { gpsTime: string }
 }
 
-async function get<T = unknown>(path: string, query: Record<string, string> = {}, user = 'admin') {
-  const { token } = sb.signIn(user)
-  const q = new URLSearchParams(query).toString()
-  const res = await request<Envelope<T>>({
-    url: base + path + (q ? '?' + q : ''),
-    header: { 'X-ACCESS-TOKEN': token },
-  })
-  return res.data
-}
+const get = <T = unknown>(path: string, query: Record<string, string> = {}, user = 'admin') =>
+  sb.call<T>(path, { user, query })
 
 const locations = async (condition = '', user = 'admin') =>
   (await get<Location[]>('/app/machineDistribute/getMachineLocation', { condition }, user)).result

@@ -20,6 +20,7 @@ import {
   workOf,
 } from '../data/map-fleet.ts'
 import { dayTrack, fleetJobs, parseOutline, timeOf, type FieldJob, type TrackPoint } from '../data/tracks.ts'
+import { digitsWhole, recordsPage } from '../paging.ts'
 import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 import { machineData, reachOf } from './jobmanage.ts'
@@ -34,11 +35,6 @@ const DAY = 86_400_000
 const VILLAGES = ['东河村', '西岗村', '南洼村', '北坡村', '柳树屯', '杏园村', '石桥村', '大王庄']
 
 const text = (c: Context<SandboxEnv>, key: string): string => (c.req.query(key) ?? '').trim()
-
-function whole(c: Context<SandboxEnv>, key: string, fallback: number, max: number): number {
-  const raw = text(c, key)
-  return /^\d+$/.test(raw) && Number(raw) >= 1 ? Math.min(max, Number(raw)) : fallback
-}
 
 /** Fleet machines whose terminal has never had a fix: the map gets no position for them. */
 export function hasFix(m: SandboxMachine): boolean {
@@ -202,10 +198,11 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/app/machineDistribute/machine/pageInfo', (c) => {
     const all = machinesOf(c)
-    const pageNo = whole(c, 'pageNo', 1, 1_000_000)
-    const pageSize = whole(c, 'pageSize', 10, 100)
-    const from = (pageNo - 1) * pageSize
-    const records = all.slice(from, from + pageSize).map((m) => ({
+    const ask = {
+      pageNo: digitsWhole(c.req.query('pageNo'), 1, 1_000_000),
+      pageSize: digitsWhole(c.req.query('pageSize'), 10, 100),
+    }
+    const listRow = (m: SandboxMachine) => ({
       rowId: m.rowId,
       plateNumber: m.plateNumber,
       additional: m.additional,
@@ -214,16 +211,8 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
       terminalCode: m.terminalCode,
       machineTypeName: m.machineTypeName,
       groupNameFullPath: groupPath(m),
-    }))
-    return c.json(
-      ok({
-        records,
-        pages: Math.ceil(all.length / pageSize),
-        total: all.length,
-        size: pageSize,
-        current: pageNo,
-      }),
-    )
+    })
+    return c.json(ok(recordsPage(all, ask, listRow)))
   })
 
   r.get('/rp/area/queryWorkDateList', (c) => {

@@ -6,23 +6,14 @@ import { scheduleData } from './schedule.ts'
 const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
 
-type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
 type Row = { rowId: string; farmerName: string; ownerName: string; machineIds: string; createTime: string }
 type Page = { records: Row[]; pages: number; total: number }
 
-function call<T>(
+const call = <T>(
   username: string,
   path: string,
   opts: { method?: 'get' | 'post'; data?: Record<string, unknown> } = {},
-) {
-  const { token } = sb.signIn(username)
-  return request<Reply<T>>({
-    url: base + path,
-    method: opts.method ?? 'get',
-    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
-    data: opts.data,
-  }).then((r) => r.data)
-}
+) => sb.call<T>(path, { user: username, method: opts.method ?? 'get', data: opts.data })
 
 const order = (over: Record<string, unknown> = {}) => ({
   address: '东河村南地',

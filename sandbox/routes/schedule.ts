@@ -11,6 +11,7 @@ import { dateTimeText } from '../data/machines.ts'
 import { createSchedules, type SeedSchedule } from '../data/schedule.ts'
 import { refusal, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
+import { pageAsked, recordsPage } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 import { reachOf } from './jobmanage.ts'
 
@@ -33,11 +34,6 @@ export function scheduleData(s: SandboxState): SeedSchedule[] {
 const DISPATCHERS = ['0', '5', '6']
 const MOBILE = /^1[3-9]\d{9}$/
 const DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/
-
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
 
 /** The lengths the platform checks in an order; the area is free text, sent as typed. */
 const CHECKS: FieldCheck[] = [
@@ -114,18 +110,7 @@ export function scheduleRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/app/schedule/list', (c) => {
-    const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 100)
-    const rows = visible(c)
-    return c.json(
-      ok({
-        records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize),
-        pages: Math.ceil(rows.length / pageSize),
-        total: rows.length,
-        size: pageSize,
-        current: pageNo,
-      }),
-    )
+    return c.json(ok(recordsPage(visible(c), pageAsked(c))))
   })
 
   r.get('/app/schedule/detail', (c) => {

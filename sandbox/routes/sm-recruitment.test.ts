@@ -6,18 +6,10 @@ import { COUNTY } from '../data/sm-recruitment.ts'
 const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
 
-type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
 type Page = { list: Array<Record<string, unknown>>; pages: number }
 
-function call<T>(username: string, path: string, method = 'GET', data?: unknown) {
-  const { token } = sb.signIn(username)
-  return request<Reply<T>>({
-    url: base + path,
-    method: method as 'GET',
-    data: data as Record<string, unknown> | undefined,
-    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
-  }).then((r) => r.data)
-}
+const call = <T>(username: string, path: string, method = 'GET', data?: unknown) =>
+  sb.call<T>(path, { user: username, method: method as 'GET', data })
 
 const form = {
   jobTitle: '夏收机手',

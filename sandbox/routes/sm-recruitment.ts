@@ -13,6 +13,7 @@ import {
 } from '../data/sm-recruitment.ts'
 import { refusal, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
+import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 interface RecruitmentData {
@@ -64,23 +65,6 @@ const CHECKS: FieldCheck[] = [
 /** Fields a post cannot go without. */
 const REQUIRED = FORM_FIELDS.filter((f) => f !== 'others' && f !== 'refreshDate')
 
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
-
-function page<T>(rows: T[], pageNoText: string | undefined, pageSizeText: string | undefined) {
-  const pageNo = whole(pageNoText, 1, 100000)
-  const pageSize = whole(pageSizeText, 10, 100)
-  return {
-    list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize),
-    pages: Math.ceil(rows.length / pageSize),
-    total: rows.length,
-    pageNo,
-    pageSize,
-  }
-}
-
 const today = (s: SandboxState) => new Date(s.now()).toISOString().slice(0, 10)
 
 export function recruitmentRoutes(s: SandboxState): Hono<SandboxEnv> {
@@ -130,7 +114,7 @@ export function recruitmentRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/sm/recruitment/applyList', (c) => {
     const open = data().posts.filter((p) => p.recruitStatus === '0')
-    return c.json(ok(page(open.map(listRow), c.req.query('pageNo'), c.req.query('pageSize'))))
+    return c.json(ok(listPage(open, pageAsked(c), listRow)))
   })
 
   r.get('/sm/recruitment/myApplication', (c) => {
@@ -141,13 +125,13 @@ export function recruitmentRoutes(s: SandboxState): Hono<SandboxEnv> {
       .map((a) => data().posts.find((p) => p.rowId === a.recruitId))
       .filter((p): p is SeedPost => p !== undefined)
       .map((p) => ({ jobTitle: p.jobTitle, fullAddress: fullAddress(p), refreshDate: p.refreshDate }))
-    return c.json(ok(page(mine, c.req.query('pageNo'), c.req.query('pageSize'))))
+    return c.json(ok(listPage(mine, pageAsked(c))))
   })
 
   r.get('/sm/recruitment/myApplyList', (c) => {
     const me = c.get('user').info.username
     const own = data().posts.filter((p) => p.publisher === me)
-    return c.json(ok(page(own.map(listRow), c.req.query('pageNo'), c.req.query('pageSize'))))
+    return c.json(ok(listPage(own, pageAsked(c), listRow)))
   })
 
   r.post('/sm/recruitment/apply', (c) => {

@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
 import { config } from '../config.ts'
 import type { GroupNode } from '../data/seed.ts'
 
 const sb = useSandbox()
-const base = 'http://localhost:3000/agri-web'
 
 async function result<T>(path: string, username = 'service'): Promise<T> {
-  const { token } = sb.signIn(username)
-  const res = await request<{ success: boolean; result: T }>({
-    url: base + path,
-    header: { 'X-ACCESS-TOKEN': token },
-  })
-  expect(res.data.success).toBe(true)
-  return res.data.result
+  const reply = await sb.call<T>(path, { user: username })
+  expect(reply.success).toBe(true)
+  return reply.result
 }
 
 describe('dictionaries, regions and groups', () => {

@@ -1,32 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { request } from '@/runtime/http'
-import { useSandbox } from '@/test/sandbox'
+import { useSandbox, type Envelope } from '@/test/sandbox'
 import { fixClock, JOB_DAY, PLATE, usePlots } from '@/pages/task/testFixture'
 import { projectData } from '../data/projects.ts'
 import { jobData } from '../data/jobs.ts'
 import { machineData } from './jobmanage.ts'
 
 const sb = useSandbox()
-const base = 'http://localhost:3000/agri-web'
 
-type Reply<T = unknown> = { success: boolean; code: number; message: string; result: T }
+type Reply<T = unknown> = Envelope<T>
 type Row = Record<string, unknown>
 
-function call<T = unknown>(
+const call = <T = unknown>(
   path: string,
   params: Record<string, string> = {},
   username = 'service',
   data?: Row,
-) {
-  const { token } = sb.signIn(username)
-  const query = new URLSearchParams(params).toString()
-  return request<Reply<T>>({
-    url: base + path + (query ? '?' + query : ''),
-    method: data === undefined ? 'GET' : 'POST',
-    data,
-    header: { 'content-type': 'application/json', 'X-ACCESS-TOKEN': token },
-  }).then((r) => r.data)
-}
+) => sb.call<T>(path, { user: username, query: params, data })
 
 const post = (path: string, body: Row, username = 'service') => call(path, {}, username, body)
 const labels = (reply: Reply) => (reply.result as Row[]).map((o) => o.label)

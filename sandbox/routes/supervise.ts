@@ -35,6 +35,8 @@ import {
   type ReportedJobRecord,
 } from '../data/jobs.ts'
 import type { SandboxUser, SelectOption } from '../data/seed.ts'
+import { digitsWithin, recordsPage } from '../paging.ts'
+import { textOf } from '../fields.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 import { machineData, reachOf } from './jobmanage.ts'
@@ -48,13 +50,6 @@ export const MAX_JOB_ADDRESS = 100
 const ALL = '-1'
 const ALL_OPTION: SelectOption = { value: ALL, label: '全部' }
 
-/** A text of a body or query: texts as they are, finite numbers as digits, anything else as "". */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const PHONE = /^\d{11}$/
 /** Yuan: at most ten integer digits and two decimals. */
@@ -67,11 +62,6 @@ function isDateTime(t: string): boolean {
   const [y, mo, d, h, mi, se] = m.slice(1).map(Number)
   const date = new Date(y, mo - 1, d, h, mi, se)
   return date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && se < 60
-}
-
-function whole(raw: string | undefined, fallback: number, min: number, max: number): number {
-  if (raw === undefined || !/^\d+$/.test(raw.trim())) return fallback
-  return Math.min(max, Math.max(min, Number(raw.trim())))
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100
@@ -248,18 +238,11 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
           )
           .sort(byStart)
       : []
-    const pageNo = whole(c.req.query('pageNo'), 1, 1, 100000)
-    const pageSize = whole(c.req.query('pageSize'), 10, 1, MAX_REPORT_PLOTS)
-    const from = (pageNo - 1) * pageSize
-    return c.json(
-      ok({
-        records: rows.slice(from, from + pageSize).map(areaRow),
-        pages: Math.ceil(rows.length / pageSize),
-        total: rows.length,
-        size: pageSize,
-        current: pageNo,
-      }),
-    )
+    const ask = {
+      pageNo: digitsWithin(c.req.query('pageNo'), 1, 1, 100000),
+      pageSize: digitsWithin(c.req.query('pageSize'), 10, 1, MAX_REPORT_PLOTS),
+    }
+    return c.json(ok(recordsPage(rows, ask, areaRow)))
   })
 
   // ---- reports ----------------------------------------------------------------------------------------------
@@ -270,18 +253,18 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
     b: Record<string, unknown>,
     jobType: string,
   ): string | { plots: SandboxPlot[] } {
-    if (text(b.serviceObject).length > MAX_SERVICE_OBJECT)
+    if (textOf(b.serviceObject).length > MAX_SERVICE_OBJECT)
       return `服务对象不能超过${MAX_SERVICE_OBJECT}个字符`
-    if (!PHONE.test(text(b.farmerPhone))) return '农户联系方式应为11位数字'
-    const address = text(b.jobAddress)
+    if (!PHONE.test(textOf(b.farmerPhone))) return '农户联系方式应为11位数字'
+    const address = textOf(b.jobAddress)
     if (address.trim() === '') return '请输入作业地点'
     if (address.length > MAX_JOB_ADDRESS) return `作业地点不能超过${MAX_JOB_ADDRESS}个字符`
-    const money = text(b.selfMoney)
+    const money = textOf(b.selfMoney)
     if (money !== '' && !MONEY.test(money)) return '自筹金额格式不正确'
-    if (text(b.serviceNum).length > 20) return '服务数量格式不正确'
-    const jobTime = text(b.jobTime)
+    if (textOf(b.serviceNum).length > 20) return '服务数量格式不正确'
+    const jobTime = textOf(b.jobTime)
     if (!isDateTime(jobTime) || !jobTime.endsWith(' 00:00:00')) return '作业时间不正确'
-    const ids = text(b.areaIds)
+    const ids = textOf(b.areaIds)
       .split(',')
       .map((id) => id.trim())
       .filter(Boolean)
@@ -317,11 +300,11 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
       smallFarmerFlag: '',
       ...fields,
       username: user.info.username,
-      serviceObject: text(b.serviceObject),
-      farmerPhone: text(b.farmerPhone),
-      jobAddress: text(b.jobAddress),
-      selfMoney: text(b.selfMoney),
-      jobTime: text(b.jobTime),
+      serviceObject: textOf(b.serviceObject),
+      farmerPhone: textOf(b.farmerPhone),
+      jobAddress: textOf(b.jobAddress),
+      selfMoney: textOf(b.selfMoney),
+      jobTime: textOf(b.jobTime),
       createdDate: dateTimeText(new Date(s.now())),
       plots: reportedPlots,
       finished: finishedOf(reportedPlots),
@@ -331,11 +314,11 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.post('/cd/project/supervise/job/add', async (c) => {
     const user = c.get('user')
     const b = await jsonBody(c)
-    const contract = contractOf(user, text(b.projectId))
+    const contract = contractOf(user, textOf(b.projectId))
     if (!contract) return c.json(fail('未找到该合同'))
     if (contract.checkStatus !== CHECK_STATUS.approved) return c.json(fail('该合同未审核通过，不能上报作业'))
-    const jobType = text(b.jobType)
-    const cropType = text(b.cropType)
+    const jobType = textOf(b.jobType)
+    const cropType = textOf(b.cropType)
     const jobs = contract.cdProjectJobs.filter((j) => j.jobType === jobType)
     if (jobs.length === 0) return c.json(fail('作业类型不属于该合同'))
     const served = jobs.find((j) => j.cropType === cropType)
@@ -355,14 +338,14 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.post('/atProjectCountyServiceDriverJob/job/add', async (c) => {
     const user = c.get('user')
     const b = await jsonBody(c)
-    const found = serviceJobOf(user, text(b.projectId))
+    const found = serviceJobOf(user, textOf(b.projectId))
     if (!found) return c.json(fail('未找到该服务项目'))
     const { app, project } = found
-    if (text(b.countyId) !== project.countyId) return c.json(fail('所属区县与项目不符'))
-    const jobType = text(b.jobType)
+    if (textOf(b.countyId) !== project.countyId) return c.json(fail('所属区县与项目不符'))
+    const jobType = textOf(b.jobType)
     if (jobType !== project.jobType) return c.json(fail('作业类型与项目不符'))
-    if (text(b.cropType) !== project.cropType) return c.json(fail('作物类型与项目不符'))
-    const flag = text(b.smallFarmerFlag)
+    if (textOf(b.cropType) !== project.cropType) return c.json(fail('作物类型与项目不符'))
+    const flag = textOf(b.smallFarmerFlag)
     if (!Object.hasOwn(SMALL_FARMER_NAMES, flag)) return c.json(fail('请选择是否小农户'))
     const checked = checkShared(user, b, jobType)
     if (typeof checked === 'string') return c.json(fail(checked))

@@ -3,7 +3,7 @@ import { Hono } from 'hono'
 import { decipherPassword } from '../cipher.ts'
 import { config } from '../config.ts'
 import { GUEST_NAME, type RegistrationRecord } from '../data/seed.ts'
-import { refusal, type FieldCheck } from '../fields.ts'
+import { refusal, textOf, type FieldCheck } from '../fields.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -45,8 +45,6 @@ const lengths: FieldCheck[] = [
 const own = <T>(rec: Record<string, T>, key: string): T | undefined =>
   Object.hasOwn(rec, key) ? rec[key] : undefined
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
@@ -55,9 +53,9 @@ export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.post('/appLogin', async (c) => {
     const body = await jsonBody(c)
-    const user = s.findUser(text(body.username))
+    const user = s.findUser(textOf(body.username))
     if (!user || user.loginTypes.length === 0) return c.json(fail('该用户不存在'))
-    if (!user.loginTypes.includes(text(body.type))) return c.json(fail(WRONG_CREDENTIALS))
+    if (!user.loginTypes.includes(textOf(body.type))) return c.json(fail(WRONG_CREDENTIALS))
     if (user.checkPassword && decipherPassword(body.password) !== user.password) {
       return c.json(fail(WRONG_CREDENTIALS))
     }
@@ -89,15 +87,15 @@ export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
       countyId: '',
       townId: '',
       picUrl: '',
-      userType: text(body.userType),
+      userType: textOf(body.userType),
     }
     const service = record.userType === '5'
-    for (const [k] of [...commonFields, ...(service ? serviceFields : [])]) record[k] = text(body[k])
+    for (const [k] of [...commonFields, ...(service ? serviceFields : [])]) record[k] = textOf(body[k])
     for (const k of optionalFields) {
       if (body[k] !== undefined && body[k] !== null && (service || k === 'partInfo')) record[k] = body[k]
     }
 
-    const partRowId = text(body.partRowId)
+    const partRowId = textOf(body.partRowId)
     if (partRowId) {
       const existing = own(s.data.registrations, partRowId)
       if (!existing || existing.status !== 'rejected') return c.json(fail('注册信息不存在或不可修改'))
@@ -115,31 +113,31 @@ export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
 
 /** The first reason to refuse a registration, or null when it may be stored. */
 function checkRegistration(s: SandboxState, body: Record<string, unknown>): string | null {
-  const userType = text(body.userType)
+  const userType = textOf(body.userType)
   if (userType !== '5' && userType !== '6') return '注册类型不正确'
   const service = userType === '5'
   for (const [k, label] of [...commonFields, ...(service ? serviceFields : [])]) {
-    if (text(body[k]).trim() === '') return '缺少必填项：' + label
+    if (textOf(body[k]).trim() === '') return '缺少必填项：' + label
   }
   const tooLong = refusal(body, lengths)
   if (tooLong) return tooLong
-  if (!/^\d{1,11}$/.test(text(body.userPhone))) return '联系人电话格式不正确'
+  if (!/^\d{1,11}$/.test(textOf(body.userPhone))) return '联系人电话格式不正确'
 
   const types = s.data.dictionaries[service ? 'service_organization_type' : 'product_organization_type'] ?? []
-  if (!types.some((t) => t.itemCode === text(body.organizationType))) return '组织类型不存在'
-  const countyId = text(body.countyId)
+  if (!types.some((t) => t.itemCode === textOf(body.organizationType))) return '组织类型不存在'
+  const countyId = textOf(body.countyId)
   if (!(s.data.regions[config.rootRegionCode] ?? []).some((r) => r.code === countyId)) return '区/县不存在'
-  if (!(own(s.data.regions, countyId) ?? []).some((r) => r.code === text(body.townId))) return '乡/镇不存在'
-  if (!own(s.data.pictures, text(body.picUrl))) return '图片不存在，请重新上传'
+  if (!(own(s.data.regions, countyId) ?? []).some((r) => r.code === textOf(body.townId))) return '乡/镇不存在'
+  if (!own(s.data.pictures, textOf(body.picUrl))) return '图片不存在，请重新上传'
 
   if (service) {
-    const group = findGroup(s, text(body.groupId))
+    const group = findGroup(s, textOf(body.groupId))
     if (!group) return '所属分组不存在'
-    if (text(body.groupName) !== '' && group.groupAttribute !== 3)
+    if (textOf(body.groupName) !== '' && group.groupAttribute !== 3)
       return '新增分组的所属分组只能为乡镇/街道！'
     const codes = new Set((s.data.dictionaries.core_business ?? []).map((d) => d.itemCode))
     if (
-      !text(body.coreBusiness)
+      !textOf(body.coreBusiness)
         .split(',')
         .every((code) => codes.has(code))
     )

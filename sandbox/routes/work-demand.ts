@@ -22,7 +22,10 @@ import {
   type SeedMachineOffer,
 } from '../data/work-demand.ts'
 import type { SandboxUser } from '../data/seed.ts'
+import { textOf } from '../fields.ts'
+import { dateTimeText } from '../data/machines.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
+import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 /** Records each side holds at most, so that a long-running sandbox stays small. */
@@ -48,25 +51,6 @@ export function workDemandData(s: SandboxState): WorkDemandData {
 
 // ---- paging and fields --------------------------------------------------------------------------------
 
-function whole(text: string | undefined, fallback: number, max: number): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
-
-function page<T>(c: Context<SandboxEnv>, rows: T[]) {
-  const pageNo = whole(c.req.query('pageNo'), 1, 100000)
-  const pageSize = whole(c.req.query('pageSize'), 10, 100)
-  return {
-    list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize),
-    pages: Math.ceil(rows.length / pageSize),
-    total: rows.length,
-    pageNo,
-    pageSize,
-  }
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 const MOBILE = /^1[3-9]\d{9}$/
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -84,15 +68,6 @@ function amount(v: unknown): number | null {
   if (t === '' || t.length > 10 || !/^\d+(\.\d{1,2})?$/.test(t)) return null
   const n = Number(t)
   return Number.isFinite(n) ? n : null
-}
-
-function stamp(ms: number): string {
-  const t = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ` +
-    `${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`
-  )
 }
 
 const isCenter = (u: SandboxUser) => String(u.info.serviceCenterFlag) === '1'
@@ -121,7 +96,7 @@ function field(
 ): string | { message: string } {
   const v = body[name]
   if (v !== undefined && v !== null && typeof v !== 'string') return { message: `${label}格式不正确` }
-  const t = text(v)
+  const t = textOf(v)
   if (required && t.trim() === '') return { message: `缺少字段 ${name}` }
   if (t.length > max) return { message: `${label}不能超过${max}个字符` }
   return t
@@ -272,7 +247,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         areaSum: d.areaSum,
         address: d.address,
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.get('/dd/farmArea/myFarmAreaPageInfo', (c) => {
@@ -287,7 +262,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         jobType: jobName(d.jobType),
         address: d.address,
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.post('/dd/farmArea/publishJob', async (c) => {
@@ -296,7 +271,12 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (typeof form === 'string') return c.json(fail(form))
     const d = data()
     if (d.demands.length >= MAX_RECORDS) return c.json(fail('发布数量已达上限'))
-    d.demands.unshift({ ...form, rowId: 'd' + d.next++, publisher: me(c), createdDate: stamp(s.now()) })
+    d.demands.unshift({
+      ...form,
+      rowId: 'd' + d.next++,
+      publisher: me(c),
+      createdDate: dateTimeText(new Date(s.now())),
+    })
     return c.json(ok(null, '发布成功'))
   })
 
@@ -337,7 +317,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         toolType: names(m.toolType, toolName),
         machineAddress: m.machineAddress,
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.get('/dd/machine/myMachinePageInfo', (c) => {
@@ -351,7 +331,7 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
         machineAddress: m.machineAddress,
         machineStatus: STATUS_TEXT[m.machineStatus],
       }))
-    return c.json(ok(page(c, rows)))
+    return c.json(ok(listPage(rows, pageAsked(c))))
   })
 
   r.post('/dd/machine/publishMachine4App', async (c) => {
@@ -360,7 +340,12 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (typeof form === 'string') return c.json(fail(form))
     const d = data()
     if (d.offers.length >= MAX_RECORDS) return c.json(fail('发布数量已达上限'))
-    d.offers.unshift({ ...form, rowId: 'm' + d.next++, publisher: me(c), createdDate: stamp(s.now()) })
+    d.offers.unshift({
+      ...form,
+      rowId: 'm' + d.next++,
+      publisher: me(c),
+      createdDate: dateTimeText(new Date(s.now())),
+    })
     return c.json(ok(null, '发布成功'))
   })
 

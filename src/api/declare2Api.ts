@@ -1,15 +1,16 @@
 /**
  * County project applications (`/app/info`): a service entity applies for a share of a county project job,
  * chosen through the year, county, job type, crop and project lists; pages through its applications, reads one
- * with its progress and applies for its acceptance. Party B comes from the same request as in `declareApi`.
+ * with its progress and applies for its acceptance, with the requests of `declareApi` under paths of its own.
+ * Party B comes from the same request as in `declareApi`.
  *
  * Each function is one call of the request client: the argument goes on unchanged, as the query of a GET or as
  * the JSON body of a POST, and the client's promise of the reply envelope comes back. Nothing is added.
  */
 import request from './request'
-import type { ListPage, RegionItem } from './types'
+import type { RegionItem } from './types'
 import type { CodeNameItem } from './workDemandApi'
-import { queryCurrentServicePart, type AcceptanceProgress, type DeclareListQuery } from './declareApi'
+import { declarationRequests, queryCurrentServicePart } from './declareApi'
 
 /** The same request as `declareApi`'s. */
 export { queryCurrentServicePart }
@@ -73,33 +74,16 @@ export interface CountyProjectApplication extends Partial<Omit<CountyProjectForm
   checkedFlagName?: string
 }
 
-export function getList(params: DeclareListQuery) {
-  return request<ListPage<CountyProjectApplication>>({
-    url: '/app/info/myApplyPageInfo',
-    method: 'get',
-    params: { ...params },
-  })
-}
-
-export function getDetail(params: { rowId: string }) {
-  return request<CountyProjectApplication>({ url: '/app/info/detail', method: 'get', params: { ...params } })
-}
-
-export function getDetailProgress(params: { rowId: string }) {
-  return request<AcceptanceProgress>({
-    url: '/app/info/supervise/detailProgress',
-    method: 'get',
-    params: { ...params },
-  })
-}
-
-export function applyAcceptance(data: { rowId: string }) {
-  return request<unknown>({ url: '/app/info/acceptanceApp', method: 'post', data: { ...data } })
-}
-
-export function declareProject(data: CountyProjectForm) {
-  return request<unknown>({ url: '/app/info/declare', method: 'post', data: { ...data } })
-}
+export const { getList, getDetail, getDetailProgress, applyAcceptance, declareProject } = declarationRequests<
+  CountyProjectApplication,
+  CountyProjectForm
+>({
+  list: '/app/info/myApplyPageInfo',
+  detail: '/app/info/detail',
+  progress: '/app/info/supervise/detailProgress',
+  acceptance: '/app/info/acceptanceApp',
+  declare: '/app/info/declare',
+})
 
 /** The counties under `pid` (the root region code) that have county projects in the year. */
 export function getRegionListForApply2(params: { projectYear: number | string; pid: string }) {

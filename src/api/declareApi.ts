@@ -105,33 +105,44 @@ export interface DeclareListQuery {
   pageSize: number
 }
 
-export function getList(params: DeclareListQuery) {
-  return request<ListPage<ClassicProject>>({
-    url: '/cd/project/myApplyPageInfo',
-    method: 'get',
-    params: { ...params },
-  })
+/** The paths of one declaration variant's requests. */
+export interface DeclarationPaths {
+  list: string
+  detail: string
+  progress: string
+  acceptance: string
+  declare: string
 }
 
-export function getDetail(params: { rowId: string }) {
-  return request<ClassicProject>({ url: '/cd/project/detail', method: 'get', params: { ...params } })
+/**
+ * The requests both variants make, each under its own paths: the declarations list, one declaration, its
+ * progress, its acceptance application and the declaration itself.
+ */
+export function declarationRequests<Row, Form extends object>(paths: DeclarationPaths) {
+  return {
+    getList: (params: DeclareListQuery) =>
+      request<ListPage<Row>>({ url: paths.list, method: 'get', params: { ...params } }),
+    getDetail: (params: { rowId: string }) =>
+      request<Row>({ url: paths.detail, method: 'get', params: { ...params } }),
+    getDetailProgress: (params: { rowId: string }) =>
+      request<AcceptanceProgress>({ url: paths.progress, method: 'get', params: { ...params } }),
+    applyAcceptance: (data: { rowId: string }) =>
+      request<unknown>({ url: paths.acceptance, method: 'post', data: { ...data } }),
+    declareProject: (data: Form) =>
+      request<unknown>({ url: paths.declare, method: 'post', data: { ...data } as Record<string, unknown> }),
+  }
 }
 
-export function getDetailProgress(params: { rowId: string }) {
-  return request<AcceptanceProgress>({
-    url: '/cd/project/supervise/detailProgress',
-    method: 'get',
-    params: { ...params },
-  })
-}
-
-export function applyAcceptance(data: { rowId: string }) {
-  return request<unknown>({ url: '/cd/project/supervise/acceptanceApp', method: 'post', data: { ...data } })
-}
-
-export function declareProject(data: ClassicProjectForm) {
-  return request<unknown>({ url: '/cd/project/declare', method: 'post', data: { ...data } })
-}
+export const { getList, getDetail, getDetailProgress, applyAcceptance, declareProject } = declarationRequests<
+  ClassicProject,
+  ClassicProjectForm
+>({
+  list: '/cd/project/myApplyPageInfo',
+  detail: '/cd/project/detail',
+  progress: '/cd/project/supervise/detailProgress',
+  acceptance: '/cd/project/supervise/acceptanceApp',
+  declare: '/cd/project/declare',
+})
 
 export function queryCurrentServicePart() {
   return request<ServicePart>({ url: '/sm/user/queryCurrentServicePart', method: 'get' })

@@ -10,6 +10,7 @@ import { CONF } from '@/config/conf'
 import { json2Form } from '@/utils/util'
 import { store } from '@/store'
 import { ResultCode, type ApiReply, type RequestOptions } from './types'
+import { isRecord } from '@/utils/values'
 
 /**
  * A call that ended without anything further for the caller to show: the client stopped it before sending
@@ -44,7 +45,7 @@ function isPlatformUrl(url: string): boolean {
 }
 
 function isEnvelope(body: unknown): body is ApiReply {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
+  return isRecord(body)
 }
 
 function log(status: number | string, code?: unknown, message?: unknown): void {

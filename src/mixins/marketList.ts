@@ -12,6 +12,7 @@ import { getCurrentInstance, onUnmounted, shallowRef, type ShallowRef } from 'vu
 import { hideLoading, showLoading } from '@/runtime/feedback'
 import type { ApiReply, ListPage } from '@/api/types'
 import { MARKET_PAGE_SIZE, type PageQuery } from '@/api/workDemandApi'
+import { isRecord, records } from '@/utils/values'
 
 export const MARKET_LOADING_TEXT = '加载中...'
 
@@ -56,10 +57,8 @@ const liveLists = new Set<() => boolean>()
 const anyPending = () => [...liveLists].some((waiting) => waiting())
 
 /** The rows of a reply's page that can be shown: records only. */
-function rowsOf<T>(page: unknown): T[] {
-  const list = page !== null && typeof page === 'object' ? (page as { list?: unknown }).list : undefined
-  if (!Array.isArray(list)) return []
-  return list.filter((r): r is T => r !== null && typeof r === 'object' && !Array.isArray(r))
+function rowsOf<T extends object>(page: unknown): T[] {
+  return records<T>(isRecord(page) ? page.list : undefined)
 }
 
 function pagesOf(page: unknown): number {

@@ -9,7 +9,7 @@
  * stay as they are.
  */
 import { afterAll, beforeEach } from 'vitest'
-import { setFetch } from '@/runtime/http'
+import { request, setFetch, type HttpMethod } from '@/runtime/http'
 import {
   createSandbox,
   type FaultSpec,
@@ -18,6 +18,28 @@ import {
   type Sandbox,
   type UpdateSettings,
 } from '../../sandbox/app.ts'
+
+/** The platform's address as the app reaches it; in tests every host reaches the sandbox. */
+export const PLATFORM = 'http://localhost:3000/agri-web'
+
+/** The reply envelope of a platform call. */
+export interface Envelope<T = unknown> {
+  success: boolean
+  code: number
+  message: string
+  result: T
+}
+
+export interface CallOptions {
+  /** The sample account whose token goes with the call; without one the call carries no token. */
+  user?: string
+  /** GET without `data`, POST with it, unless given. */
+  method?: HttpMethod | 'get' | 'post'
+  /** Query fields, added to the path as URL search parameters. */
+  query?: Record<string, string | number>
+  /** The JSON body. */
+  data?: unknown
+}
 
 export interface SandboxHelpers {
   sandbox: Sandbox
@@ -32,6 +54,8 @@ export interface SandboxHelpers {
   setUpdate(settings: Partial<UpdateSettings>): void
   /** Moves the sandbox clock (token lifetimes) by `ms`. */
   advanceClock(ms: number): void
+  /** A platform call (`path` below the server path), as JSON, with a fresh token of `user`: its reply envelope. */
+  call<T = unknown>(path: string, opts?: CallOptions): Promise<Envelope<T>>
 }
 
 function abortError(signal: AbortSignal): unknown {
@@ -74,6 +98,20 @@ export function useSandbox(): SandboxHelpers {
     setUpdate: (settings) => sandbox.state.setUpdate(settings),
     advanceClock: (ms) => {
       sandbox.state.clockOffset += ms
+    },
+    call: async <T>(path: string, { user, method, query, data }: CallOptions = {}) => {
+      const q = query
+        ? new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+        : ''
+      const header: Record<string, string> = { 'content-type': 'application/json' }
+      if (user !== undefined) header['X-ACCESS-TOKEN'] = sandbox.state.issueToken(user).token
+      const res = await request<Envelope<T>>({
+        url: PLATFORM + path + (q ? '?' + q : ''),
+        method: (method ?? (data === undefined ? 'GET' : 'POST')).toUpperCase() as HttpMethod,
+        data: data as Record<string, unknown> | undefined,
+        header,
+      })
+      return res.data
     },
   }
 }

@@ -8,6 +8,7 @@ import { registerScreen, unregisterScreens } from '@/runtime/screens'
 import { resetStore, store } from '@/store'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
+import { signInStore } from '@/test/screens'
 import MachineSelect from './MachineSelect.vue'
 
 const sb = useSandbox()
@@ -38,10 +39,8 @@ function holder(showInput: boolean) {
 }
 
 async function open(username: string, showInput = true): Promise<Harness> {
-  const login = sb.signIn(username)
   resetStore()
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
+  signInStore(sb, username)
   registerScreen(SCREEN, holder(showInput))
   return mountApp({
     createRoot: () => createApp(AppShell).use(store),

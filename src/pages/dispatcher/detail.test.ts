@@ -1,31 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { openAs } from '@/test/screens'
 
 const sb = useSandbox()
 
 const DETAIL = 'pages/dispatcher/detail'
 const GET = '/app/schedule/detail'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => unmountApp())
 
-async function openDetail(query: string, before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  const login = sb.signIn('service')
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  before?.()
-  await navigateTo({ url: `/${DETAIL}${query}` })
-  await h.settle()
-  expect(h.route()).toBe(DETAIL)
-  return h
-}
+const openDetail = (query: string, before?: () => void): Promise<Harness> =>
+  openAs(sb, 'service', DETAIL + query, { before })
 
 const rows = (h: Harness) =>
   h

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { currentPage, navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { openAs, pick, reachBottom, tabTitles, tapTab } from '@/test/screens'
+import { currentPage } from '@/runtime/navigation'
 
 const sb = useSandbox()
 
@@ -11,7 +11,6 @@ const DETAIL = 'pages/dispatcher/detail'
 const LIST = '/app/schedule/list'
 const ADD = '/app/schedule/doSchdule'
 const MACHINES = '/app/jobManage/getMachineList'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 const GROUP = '稻田县/稻花镇/稻花农机专业合作社'
 const TEAM = '稻田县/稻花镇/稻花农机服务队/农机一分队'
@@ -23,47 +22,15 @@ beforeEach(() => {
 afterEach(() => unmountApp())
 
 /** The home tab, a sign-in of `username`, then the screen; `before` runs just before it opens. */
-async function openScreen(username: string, before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  vi.setSystemTime(new Date(2025, 5, 30, 9, 5, 7))
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  before?.()
-  await navigateTo({ url: '/' + SCREEN })
-  await h.settle()
-  expect(h.route()).toBe(SCREEN)
-  return h
-}
+const openScreen = (username: string, before?: () => void): Promise<Harness> =>
+  openAs(sb, username, SCREEN, { now: new Date(2025, 5, 30, 9, 5, 7), before })
 
-const tabs = (h: Harness) => h.findAll('[data-test="tabs"] .van-tab').map((t) => t.text())
-async function tapTab(h: Harness, title: string) {
-  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabs(h))}`)
-  await tab.trigger('click')
-  await h.settle()
-}
-
-const reachBottom = async (h: Harness) => {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
-}
+const tabs = (h: Harness) => tabTitles(h)
 const asked = () => sb.requests(LIST).map((r) => r.query)
 const sent = () => sb.requests(ADD).map((r) => r.body)
 const farmers = (h: Harness) => h.findAll('[data-test="card"] .dispatcher__farmer').map((n) => n.text())
 const value = (h: Harness, name: string) =>
   (h.find(`[name="${name}"]`).element as HTMLInputElement | HTMLTextAreaElement).value
-
-/** Picks `label` in the picker shown under `picker` and confirms it. */
-async function pick(h: Harness, picker: string, label: string) {
-  const items = h.findAll(`${picker} .van-picker-column__item`)
-  const item = items.find((w) => w.text().trim() === label)
-  if (!item) throw new Error(`no option "${label}" in ${picker}`)
-  await item.trigger('click')
-  await h.settle()
-  await h.find(`${picker} .van-picker__confirm`).trigger('click')
-  await h.settle()
-}
 
 async function chooseGroup(h: Harness, label: string) {
   await h.tap('[data-test="group"]')

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { openAs } from '@/test/screens'
 
 const sb = useSandbox()
 
@@ -17,17 +16,8 @@ beforeEach(() => {
 })
 afterEach(() => unmountApp())
 
-async function openDetail(query: string, before?: () => void, user = 'admin'): Promise<Harness> {
-  const h = await mountApp({ storage: { userInfo: { username: 'fangke' } } })
-  const login = sb.signIn(user)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  before?.()
-  await navigateTo({ url: `/${DETAIL}${query}` })
-  await h.settle()
-  expect(h.route()).toBe(DETAIL)
-  return h
-}
+const openDetail = (query: string, before?: () => void, user = 'admin'): Promise<Harness> =>
+  openAs(sb, user, DETAIL + query, { before })
 
 const rows = (h: Harness) =>
   h

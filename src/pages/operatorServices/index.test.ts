@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
-import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { currentPage, navigateTo } from '@/runtime/navigation'
+import { openAs, reachBottom, tapTab } from '@/test/screens'
 import { settings } from '@/config/settings'
-import { store } from '@/store'
 
 const sb = useSandbox()
 
 const SCREEN = 'pages/operatorServices/index'
 const LIST = '/cd/productResources/appPageInfo'
-const GUEST = { userInfo: { username: 'fangke' } }
 /** Where the browser says the phone is (WGS84), and what the screen sends (GCJ-02). */
 const WGS = { longitude: 114.5, latitude: 38.05 }
 const NO_POSITION = '需要获取您的位置才能查看附近的服务，请开启定位权限后重试'
@@ -50,33 +48,11 @@ afterEach(() => {
 })
 
 /** The home tab, an operator's sign-in, then the screen; `before` runs just before it opens. */
-async function openScreen(before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  const login = sb.signIn('operator')
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  before?.()
-  await navigateTo({ url: '/' + SCREEN })
-  await h.settle()
-  expect(h.route()).toBe(SCREEN)
-  return h
-}
+const openScreen = (before?: () => void): Promise<Harness> => openAs(sb, 'operator', SCREEN, { before })
 
 const asked = () => sb.requests(LIST).map((r) => r.query)
 const titles = (h: Harness) => h.findAll('[data-test="point"] .point__name').map((n) => n.text())
 const locals = (h: Harness) => h.findAll('[data-test="point"] .point__local').map((n) => n.text())
-const reachBottom = async (h: Harness) => {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
-}
-async function tapTab(h: Harness, title: string) {
-  await h
-    .find('[data-test="tabs"]')
-    .findAll('.van-tab')
-    .find((t) => t.text() === title)!
-    .trigger('click')
-  await h.settle()
-}
 const page = (list: unknown, pages: unknown) => ({
   envelope: { success: true, code: 200, message: '', result: { list, pages } },
 })

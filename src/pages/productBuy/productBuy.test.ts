@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
+import { GUEST_STORAGE, open } from '@/test/screens'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { settings } from '@/config/settings'
 
@@ -9,15 +10,12 @@ const sb = useSandbox()
 const BUY = 'pages/productBuy/productBuy'
 const SHOP = 'pages/shop/shop'
 const ADD = '/cd/cdSupplySellOrder/add'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 afterEach(() => unmountApp())
 
 async function openBuy(query: string): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  await navigateTo({ url: `/${BUY}${query}` })
-  await h.settle()
-  expect(h.route()).toBe(BUY)
+  const h = await mountApp({ storage: GUEST_STORAGE })
+  await open(h, BUY + query)
   return h
 }
 
@@ -81,7 +79,7 @@ describe('the order form', () => {
   ])(
     'a group purchase of a product with %s is priced at the direct price',
     async (_what, query, amount, price) => {
-      const h = await mountApp({ storage: GUEST })
+      const h = await mountApp({ storage: GUEST_STORAGE })
       if (query.includes('p1001')) {
         const product = { rowId: 'p1001', productName: '富硒小米', specs: '5斤/袋', price: 10 }
         sb.fault('/cd/supplySellInfo/appDetail', {
@@ -218,7 +216,7 @@ describe('placing the order', () => {
   })
 
   it('a product that fails to load leaves a total of 0 and sends no order', async () => {
-    const h = await mountApp({ storage: GUEST })
+    const h = await mountApp({ storage: GUEST_STORAGE })
     sb.fault('/cd/supplySellInfo/appDetail', { drop: true })
     await navigateTo({ url: `/${BUY}?id=p1001&buyType=direct` })
     await h.settle()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
+import { GUEST_STORAGE, open } from '@/test/screens'
 import { currentPage, navigateTo } from '@/runtime/navigation'
 import { getClipboardData } from '@/runtime/device'
 import { settings } from '@/config/settings'
@@ -10,15 +11,12 @@ const sb = useSandbox()
 
 const DETAIL = 'pages/productDetail/productDetail'
 const DETAIL_REQ = '/cd/supplySellInfo/appDetail'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 afterEach(() => unmountApp())
 
 async function openDetail(query: string): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  await navigateTo({ url: `/${DETAIL}${query}` })
-  await h.settle()
-  expect(h.route()).toBe(DETAIL)
+  const h = await mountApp({ storage: GUEST_STORAGE })
+  await open(h, DETAIL + query)
   return h
 }
 
@@ -47,7 +45,7 @@ describe('loading the product', () => {
   })
 
   it('a failed load leaves the screen empty', async () => {
-    const h = await mountApp({ storage: GUEST })
+    const h = await mountApp({ storage: GUEST_STORAGE })
     sb.fault(DETAIL_REQ, { envelope: { success: false, code: 500, message: '商品不存在', result: null } })
     await navigateTo({ url: `/${DETAIL}?id=p1001&buyType=direct` })
     await h.settle()

@@ -1,30 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { currentPage, navigateTo } from '@/runtime/navigation'
+import { GUEST_STORAGE, open, reachBottom, tapTab } from '@/test/screens'
+import { currentPage } from '@/runtime/navigation'
 
 const sb = useSandbox()
 
 const SHOP = 'pages/shop/shop'
 const LIST = '/cd/supplySellInfo/appPageInfo'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 afterEach(() => unmountApp())
 
 /** The home tab (whose banner asks the list without a filter), then the shop; `before` runs in between. */
 async function openShop(before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
+  const h = await mountApp({ storage: GUEST_STORAGE })
   before?.()
-  await navigateTo({ url: '/' + SHOP })
-  await h.settle()
-  expect(h.route()).toBe(SHOP)
+  await open(h, SHOP)
   return h
 }
 
-const reachBottom = async (h: Harness) => {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
-}
 /** The shop's page requests (the home banner's request has no page number). */
 const asked = () =>
   sb
@@ -33,15 +27,6 @@ const asked = () =>
     .filter((q) => 'pageNo' in q)
 const names = (h: Harness) => h.findAll('[data-test="product-card"] .card__name').map((n) => n.text())
 const tabs = (h: Harness) => h.findAll('.van-tab').map((t) => t.text())
-
-async function tapTab(h: Harness, title: string) {
-  await h
-    .find('[data-test="tabs"]')
-    .findAll('.van-tab')
-    .find((t) => t.text() === title)!
-    .trigger('click')
-  await h.settle()
-}
 
 async function search(h: Harness, text: string) {
   const input = h.find('[data-test="search"] input')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/runtime/navigation'
 import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
+import { tabTitles, tapTab } from '@/test/screens'
 import { addPlots, chooseDay, open, pick, shown, signedIn, total } from './testFixture'
 
 const sb = useSandbox()
@@ -13,13 +14,7 @@ beforeEach(() => {
 })
 afterEach(() => unmountApp())
 
-const tabs = (h: Harness) => h.findAll('[data-test="tabs"] .van-tab').map((t) => t.text())
-async function tapTab(h: Harness, title: string) {
-  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabs(h))}`)
-  await tab.trigger('click')
-  await h.settle()
-}
+const tabs = (h: Harness) => tabTitles(h)
 const cards = (h: Harness) => h.findAll('[data-test="job"]')
 
 async function search(h: Harness, word: string) {

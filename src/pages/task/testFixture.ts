@@ -5,8 +5,8 @@
 import { expect, vi } from 'vitest'
 import { mountApp, type Harness } from '@/test/harness'
 import type { SandboxHelpers } from '@/test/sandbox'
+import { GUEST_STORAGE, signInStore } from '@/test/screens'
 import { navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
 import { machineData, setMachineData } from '../../../sandbox/routes/jobmanage.ts'
 import type { SandboxPlot } from '../../../sandbox/data/machines.ts'
 import type { SandboxState } from '../../../sandbox/state.ts'
@@ -77,7 +77,7 @@ export function usePlots(s: SandboxState, specs: PlotSpec[]): SandboxPlot[] {
 
 // ---- driving the screens -----------------------------------------------------------------------------------
 
-export const GUEST = { userInfo: { username: 'fangke' } }
+export { GUEST_STORAGE as GUEST }
 
 /** The home tab under the fixed clock, with `plots` in the sandbox and `username` signed in. */
 export async function signedIn(
@@ -85,12 +85,10 @@ export async function signedIn(
   username: string,
   plots: PlotSpec[] = [],
 ): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
+  const h = await mountApp({ storage: GUEST_STORAGE })
   vi.setSystemTime(NOW)
   if (plots.length) usePlots(sb.sandbox.state, plots)
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
+  signInStore(sb, username)
   return h
 }
 

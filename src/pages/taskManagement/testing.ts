@@ -5,9 +5,9 @@
 import { expect, vi } from 'vitest'
 import { mountApp, type Harness } from '@/test/harness'
 import type { SandboxHelpers } from '@/test/sandbox'
-import { currentPage, navigateTo } from '@/runtime/navigation'
+import { GUEST_STORAGE, pick, reachBottom, signInStore, tabTitles, tapTab } from '@/test/screens'
+import { navigateTo } from '@/runtime/navigation'
 import { startPullDownRefresh } from '@/runtime/lifecycle'
-import { store } from '@/store'
 
 export const MANAGEMENT = 'pages/taskManagement/TaskManagement'
 export const RESULTS = 'pages/taskManagement/components/taskCheck/CheckResult'
@@ -35,38 +35,15 @@ export const NOW = new Date(2025, 5, 12, 9, 30, 0)
 
 /** The home tab with a stored guest, then a sign-in of `username` and the screen `url`. */
 export async function openAs(sb: SandboxHelpers, username: string, url = '/' + MANAGEMENT): Promise<Harness> {
-  const h = await mountApp({ storage: { userInfo: { username: 'fangke' } } })
+  const h = await mountApp({ storage: GUEST_STORAGE })
   vi.setSystemTime(NOW)
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
+  signInStore(sb, username)
   await navigateTo({ url })
   await h.settle()
   return h
 }
 
-/** Titles of the tabs under `selector`. */
-export function tabTitles(h: Harness, selector = '[data-test="tabs"]'): string[] {
-  return h.findAll(`${selector} .van-tab`).map((t) => t.text())
-}
-
-export async function tapTab(h: Harness, title: string, selector = '[data-test="tabs"]'): Promise<void> {
-  const tab = h.findAll(`${selector} .van-tab`).find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabTitles(h, selector))}`)
-  await tab.trigger('click')
-  await h.settle()
-}
-
-/** Picks `label` in the open picker under `picker` and confirms it. */
-export async function pick(h: Harness, picker: string, label: string): Promise<void> {
-  const items = h.findAll(`${picker} .van-picker-column__item`)
-  const item = items.find((w) => w.text().trim() === label)
-  if (!item) throw new Error(`no option "${label}" in ${picker}: ${items.map((w) => w.text()).join(', ')}`)
-  await item.trigger('click')
-  await h.settle()
-  await h.find(`${picker} .van-picker__confirm`).trigger('click')
-  await h.settle()
-}
+export { pick, reachBottom, tabTitles, tapTab }
 
 /** Picks one value per column of the open picker under `picker` and confirms. */
 export async function pickColumns(h: Harness, picker: string, values: string[]): Promise<void> {
@@ -103,11 +80,6 @@ export async function chooseBound(h: Harness, start: boolean, values: string[]):
     ? '[data-test="date-picker"]'
     : '[data-test="time-picker"]'
   await pickColumns(h, picker, values)
-}
-
-export async function reachBottom(h: Harness): Promise<void> {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
 }
 
 /** Pulls the top screen down; gives whether its spinner shows (after `settle`). */

@@ -5,7 +5,9 @@ import {
   kitToast,
   mountPage,
   pageToasts,
+  search,
   settle,
+  tapMachine as tapOn,
   usePageSandbox,
   withoutMapLibrary,
 } from '../test/support'
@@ -35,31 +37,8 @@ async function open(user = 'admin'): Promise<HTMLElement> {
 const markerIds = () => TaskModel.markerLayer!.getMarkers().map((m) => m.id)
 const loadingUp = (page: HTMLElement) => !!page.querySelector('[data-test="loading"]')
 
-async function type(page: HTMLElement, text: string): Promise<void> {
-  const input = page.querySelector<HTMLInputElement>('.van-search input')!
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-async function search(page: HTMLElement, text: string): Promise<void> {
-  await type(page, text)
-  page.querySelector<HTMLElement>('[data-test="search"]')!.click()
-  await settle()
-}
-
-/** Taps a machine's marker on the map (the view goes to it at the highest zoom, where it stands alone). */
-async function tapMachine(machineId: string): Promise<void> {
-  const marker = TaskModel.markerLayer!.getMarker('machine_marker' + machineId)!
-  const view = TaskModel.mapView!
-  view.panToPoint(marker.getCoordinate(), 18)
-  view.map.fire('moveend')
-  await settle()
-  const els = document.querySelectorAll('#map .qz-marker')
-  expect(els).toHaveLength(1)
-  els[0].dispatchEvent(new MouseEvent('click', { bubbles: true }))
-  await settle()
-}
+/** Taps a machine's marker on the map. */
+const tapMachine = (machineId: string) => tapOn(TaskModel, '#map', machineId)
 
 const card = (page: HTMLElement) => page.querySelector('[data-test="card"]')
 const cardRows = (page: HTMLElement) =>

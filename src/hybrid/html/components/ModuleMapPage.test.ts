@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { BRIDGE_NAVIGATE } from '@/runtime/bridge'
 import { install } from '../../../../map-library/src/index.ts'
 import { useModuleSandbox } from '../test/module'
-import { advance, kitToast, mountPage, settle } from '../test/support'
+import { advance, kitToast, mountPage, search, settle, tapMachine as tapOn } from '../test/support'
 import { getStore, setStore } from '../utils/localstore'
 import { TaskModel } from './qzMap/js/modeltask'
 import ModuleMapPage from './ModuleMapPage.vue'
@@ -25,27 +25,8 @@ const picture = (machineId: string) =>
     .look.imgurl
 const loadingUp = () => !!document.querySelector('.kp-loading:not([style*="display: none"])')
 
-/** Taps a machine's marker (the view goes to it at the highest zoom, where it stands alone). */
-async function tapMachine(machineId: string): Promise<void> {
-  const marker = TaskModel.markerLayer!.getMarker('machine_marker' + machineId)!
-  const view = TaskModel.mapView!
-  view.panToPoint(marker.getCoordinate(), 18)
-  view.map.fire('moveend')
-  await settle()
-  const els = document.querySelectorAll('[data-test="qz-map"] .qz-marker')
-  expect(els).toHaveLength(1)
-  els[0].dispatchEvent(new MouseEvent('click', { bubbles: true }))
-  await settle()
-}
-
-async function search(page: HTMLElement, text: string): Promise<void> {
-  const input = page.querySelector<HTMLInputElement>('.van-search input')!
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-  page.querySelector<HTMLElement>('[data-test="search"]')!.click()
-  await settle()
-}
+/** Taps a machine's marker on the map. */
+const tapMachine = (machineId: string) => tapOn(TaskModel, '[data-test="qz-map"]', machineId)
 
 const card = (page: HTMLElement) => page.querySelector('[data-test="card"]')
 /** The card's rows as {label: value}. */

@@ -12,6 +12,7 @@ import { BRIDGE_NAVIGATE, isAppRuntimeMarker } from '@/runtime/bridge'
 import { readHostStorage } from '@/runtime/storage'
 import { userAgent } from '@/runtime/host'
 import type { ApiReply } from '@/api/types'
+import { isRecord, queryValue } from '@/utils/values'
 
 /** Every request of a page waits this long at the most. */
 export const PAGE_REQUEST_TIMEOUT = 3000000
@@ -80,10 +81,6 @@ export function WebPageToast(text: string): void {
 }
 
 // ---- the HTTP client -------------------------------------------------------------------------
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return x !== null && typeof x === 'object' && !Array.isArray(x)
-}
 
 /** The text a refused reply carries: its `message`, or its `msg` when `message` is empty. */
 function refusalText(body: unknown): string {
@@ -174,12 +171,7 @@ export function pageParam(key: string, search: string = location.search): string
   for (const pair of query.split('&')) {
     const at = pair.indexOf('=')
     if (at < 0 || pair.slice(0, at) !== key) continue
-    const raw = pair.slice(at + 1)
-    try {
-      return decodeURIComponent(raw)
-    } catch {
-      return raw // not valid percent-encoding: the value as it stands
-    }
+    return queryValue(pair.slice(at + 1))
   }
   return ''
 }

@@ -3,7 +3,7 @@
  * display of a job task (`areaId`, time strip and figures at the top). Both draw the plot's outline as one
  * filled polygon labelled with its area and zoom to it.
  */
-import { shown } from '@/pages/dispatcher/components/dispatch'
+import { text as shown } from '@/utils/values'
 
 export interface LandVariant {
   name: 'landDetail' | 'landShow'

@@ -2,7 +2,7 @@
  * The machine map page's records and the rules of what it shows: the machine card parsed from its reply, which
  * rows a card shows by machine type, and the rows of the machine list.
  */
-import { shown } from '@/pages/dispatcher/components/dispatch'
+import { text as shown, isRecord } from '@/utils/values'
 import { _switchIconUrl } from './modeltask'
 
 export const LOCATION_PATH = '/app/machineDistribute/getMachineLocation'
@@ -44,9 +44,6 @@ export interface MachineListItem {
   machineTypeName?: string
   groupNameFullPath?: string
 }
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  x !== null && typeof x === 'object' && !Array.isArray(x)
 
 /** The card of a reply's `message`: element 0 of the list it holds, when that is a record with any field. */
 export function parseCard(message: unknown): MachineCard | null {

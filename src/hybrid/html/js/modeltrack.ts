@@ -53,6 +53,30 @@ export const PLAYED_STYLE: qzmap.LineStyle = {
 
 export type TrackStatus = -1 | 0 | 1 | 2
 
+/** The vehicle marker of a play: the picture, `size` pixels, centred on the point. */
+export function vehicleMarker(
+  point: qzmap.Point,
+  picture: string,
+  [w, h]: [number, number],
+): DUVovadu.Lib.Overlays.MarkerImg {
+  return new DUVovadu.Lib.Overlays.MarkerImg(VEHICLE_ID, point, {
+    imgurl: picture,
+    iconSize: [w, h],
+    iconAnchor: [w / 2, h / 2],
+  })
+}
+
+/** A new, empty line of the part already played, put on its layer; a play adds a point to it each frame. */
+export function playedLine(layer: DUVovadu.Lib.Layer.RVGeomLayer): DUVovadu.Lib.Overlays.Line {
+  const line = new DUVovadu.Lib.Overlays.Line(PLAYED_LINE_ID, {
+    coordinates: [],
+    style: PLAYED_STYLE,
+    attr: { name: 'played' },
+  })
+  layer.addGeom(line)
+  return line
+}
+
 /** A coordinate that counts: present, a number, and not 0. */
 function part(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null
@@ -172,13 +196,7 @@ export class TrackEngine {
     if (this.status === -1 || !this.vehicleLayer || !this.playedLayer) return
     this.index = 0
     this.removeVehicle()
-    const [w, h] = this.vehicleSize
-    const vehicle = new DUVovadu.Lib.Overlays.MarkerImg(VEHICLE_ID, this.pairs[0], {
-      imgurl: this.vehiclePicture,
-      iconSize: [w, h],
-      iconAnchor: [w / 2, h / 2],
-    })
-    this.vehicleLayer.addMarker(vehicle)
+    this.vehicleLayer.addMarker(vehicleMarker(this.pairs[0], this.vehiclePicture, this.vehicleSize))
     this.restartPlayed()
     this.status = 1
     this.stopTimer()
@@ -255,13 +273,7 @@ export class TrackEngine {
 
   private restartPlayed(): void {
     this.removePlayed()
-    if (!this.playedLayer) return
-    this.played = new DUVovadu.Lib.Overlays.Line(PLAYED_LINE_ID, {
-      coordinates: [],
-      style: PLAYED_STYLE,
-      attr: { name: 'played' },
-    })
-    this.playedLayer.addGeom(this.played)
+    if (this.playedLayer) this.played = playedLine(this.playedLayer)
   }
 
   private removePlayed(): void {

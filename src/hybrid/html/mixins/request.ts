@@ -14,6 +14,7 @@ import { onMounted, type Ref } from 'vue'
 import { showToast } from 'vant'
 import type { ApiReply } from '@/api/types'
 import { baseUrl } from '../js/const'
+import { isRecord } from '@/utils/values'
 
 /** Every request waits this long at the most. */
 export const MODULE_REQUEST_TIMEOUT = 300000
@@ -53,10 +54,6 @@ function storedToken(): string {
   } catch {
     return ''
   }
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return x !== null && typeof x === 'object' && !Array.isArray(x)
 }
 
 /** What closes the loading overlay of the page that took the client, when a reply is refused. */

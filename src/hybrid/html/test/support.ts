@@ -3,7 +3,7 @@
  * installed on the test window (its real code, on happy-dom), a phone-sized map element (happy-dom lays nothing
  * out) and a 2D canvas stand-in, the app's web-view marker and a signed-in token in the app's storage.
  */
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { createApp, type App, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
@@ -113,6 +113,36 @@ export function kitToast(): string | null {
     (el) => (el as HTMLElement).style.display !== 'none',
   )
   return shown.length ? (shown.at(-1)!.querySelector('.van-toast__text')?.textContent ?? '') : null
+}
+
+/** Types `text` into the page's search box and taps 搜索. */
+export async function search(page: HTMLElement, text: string): Promise<void> {
+  const input = page.querySelector<HTMLInputElement>('.van-search input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await settle()
+  page.querySelector<HTMLElement>('[data-test="search"]')!.click()
+  await settle()
+}
+
+/**
+ * Taps a machine's marker of `markers` on the map in `mapSelector`: the view goes to it at the highest zoom,
+ * where it stands alone.
+ */
+export async function tapMachine(
+  markers: { markerLayer: DUVovadu.Lib.Layer.RVMarkerLayer | null; mapView: qzmap.MapView | null },
+  mapSelector: string,
+  machineId: string,
+): Promise<void> {
+  const marker = markers.markerLayer!.getMarker('machine_marker' + machineId)!
+  const view = markers.mapView!
+  view.panToPoint(marker.getCoordinate(), 18)
+  view.map.fire('moveend')
+  await settle()
+  const els = document.querySelectorAll(`${mapSelector} .qz-marker`)
+  expect(els).toHaveLength(1)
+  els[0].dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await settle()
 }
 
 /** A map view in a fresh element "map", for the models' tests. */

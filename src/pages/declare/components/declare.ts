@@ -1,12 +1,13 @@
 /**
  * What the declaration screens of both variants share: the tab strip of the forms and lists, the year list,
- * party B, the number inputs, reply values as text, and one declaration in flight at a time.
+ * party B, the number inputs, and one declaration in flight at a time.
  */
 import { nextTick, ref, type Ref } from 'vue'
 import { queryCurrentServicePart } from '@/api/declareApi'
 import type { ApiReply } from '@/api/types'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
+import { text } from '@/utils/values'
 
 /** The tabs of the declaration forms and lists. */
 export const DECLARE_TABS = ['在线申报', '我的申报'] as const
@@ -27,29 +28,6 @@ export function yearList(now: Date = new Date()): YearOption[] {
   const out: YearOption[] = []
   for (let y = FIRST_YEAR; y <= now.getFullYear(); y++) out.push({ name: y + '年', code: y })
   return out
-}
-
-/** A reply value as shown: texts as they come, finite numbers as digits (0 too), anything else as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** The entries of a list reply that are records (a picker cannot draw anything else); [] for anything but a list. */
-export function records<T extends object>(result: unknown): T[] {
-  if (!Array.isArray(result)) return []
-  return result.filter((x): x is T => x !== null && typeof x === 'object' && !Array.isArray(x))
-}
-
-/** A query value as it stood in the URL, decoded; a value that is not valid percent-encoding stays as it is. */
-export function queryValue(raw: unknown): string {
-  if (typeof raw !== 'string') return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
 }
 
 /** Whether a status of a reply is `code`, sent as a number or as a digit text. */

@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { onLoad } from '@/runtime/lifecycle'
-import { queryValue } from './declare'
+import { queryValue } from '@/utils/values'
 
 /**
  * The record of the declaration named by the query key `rowId`, asked once when the screen loads; {} until a

@@ -2,12 +2,10 @@
  * Helpers of the declaration screens' tests: opening a screen signed in as a sample service entity, picking
  * from the pickers, typing, choosing contract pictures and reading the messages under the fields.
  */
-import { expect } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { mountApp, type Harness } from '@/test/harness'
+import { type Harness } from '@/test/harness'
 import type { SandboxHelpers } from '@/test/sandbox'
-import { navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { openAs, tapTab } from '@/test/screens'
 
 /** A 16 x 16 PNG picture. */
 export const PNG = Uint8Array.from(
@@ -18,20 +16,12 @@ export const PNG = Uint8Array.from(
 )
 
 /** Mounts the app, signs `username` in and opens `route` ("pages/a/b" + query); `before` runs just before. */
-export async function openScreen(
+export function openScreen(
   sb: SandboxHelpers,
   route: string,
   opts: { username?: string; before?: () => void } = {},
 ): Promise<Harness> {
-  const h = await mountApp({ storage: { userInfo: { username: 'fangke' } } })
-  const login = sb.signIn(opts.username ?? 'service')
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  opts.before?.()
-  await navigateTo({ url: '/' + route })
-  await h.settle()
-  expect(h.route()).toBe(route.split('?')[0])
-  return h
+  return openAs(sb, opts.username ?? 'service', route, { before: opts.before })
 }
 
 /** The message or tip under a field element. */
@@ -101,12 +91,7 @@ export async function choosePicture(h: Harness, bytes: Uint8Array<ArrayBuffer> =
 }
 
 /** Taps a tab of the title bar by its title. */
-export async function tapTab(h: Harness, title: string): Promise<void> {
-  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}"`)
-  await tab.trigger('click')
-  await h.settle()
-}
+export { tapTab }
 
 export function activeTab(h: Harness): string {
   return h.find('[data-test="tabs"] .van-tab--active').text()

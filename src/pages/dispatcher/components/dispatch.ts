@@ -1,27 +1,11 @@
-/** Helpers the dispatch screens share: shown texts, the detail route, and the finish-time picker's columns. */
+/** Helpers the dispatch screens share: the detail route and the finish-time picker's columns. */
+import { text } from '@/utils/values'
 
 export const DETAIL_ROUTE = '/pages/dispatcher/detail'
 
-/** A field of a server record as shown text: texts and finite numbers as they are, anything else empty. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A query value as it stood in the URL, decoded; a value that is not valid percent-encoding stays as it is. */
-export function queryValue(raw: string | undefined): string {
-  if (raw === undefined) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
-
 /** The detail screen of an order, its key encoded so that it cannot add query keys. */
 export function detailRoute(rowId: unknown): string {
-  return `${DETAIL_ROUTE}?id=${encodeURIComponent(shown(rowId))}`
+  return `${DETAIL_ROUTE}?id=${encodeURIComponent(text(rowId))}`
 }
 
 // ---- the finish-time picker -----------------------------------------------------------------------

@@ -3,16 +3,6 @@ import type { SupplySellInfo } from '@/api/supplySellApi'
 
 export type BuyType = 'direct' | 'group'
 
-/** A query value as it stood in the URL, decoded; a value that is not valid percent-encoding stays as it is. */
-export function queryValue(raw: string | undefined): string {
-  if (raw === undefined) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
-
 /** A price or count field read as a number; anything unreadable counts as 0. */
 export function num(value: unknown): number {
   const n =

@@ -6,7 +6,7 @@
 import { onUnmounted, shallowRef } from 'vue'
 import type { SelectOption } from '@/api/types'
 import { ALL_CODE } from '@/api/taskApi'
-import { isRecord, text } from './task'
+import { isRecord, text } from '@/utils/values'
 import type { ChainLevel, FormInfo } from './variant'
 
 export const ALL_LABEL = '全部'

@@ -2,33 +2,13 @@
 import type { JobArea } from '@/api/jobManage.types'
 import { navigateTo } from '@/runtime/navigation'
 import { deepClone } from '@/utils/util'
+import { isRecord, queryValue, text } from '@/utils/values'
 
 /** A plot of the report form and of record picking: a plot record with the table's tick. */
 export type PlotRow = Partial<JobArea> & {
   rowId: string | number
   checked?: boolean
   [field: string]: unknown
-}
-
-/** Only records: anything else in a reply or a route counts as nothing. */
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
-
-/** A reply field as shown: texts and numbers as they come (0 too), anything else as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A query value as it stood in the URL, decoded; a value that is not valid percent-encoding stays as it is. */
-export function queryValue(raw: unknown): string {
-  if (typeof raw !== 'string') return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
 }
 
 /** A route with its query: every value encoded, so that none can add keys of its own. */
@@ -111,12 +91,6 @@ export function mergeTicked(added: readonly PlotRow[], rows: readonly PlotRow[])
     merged.push({ ...deepClone(row), checked: false })
   }
   return merged
-}
-
-/** "YYYY-MM-DD" of a local date. */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 /** The date part of a date-time text (the text before its first blank). */

@@ -6,6 +6,7 @@
 import type { Ref } from 'vue'
 import type { ApiReply, SelectOption } from '@/api/types'
 import type { DriverJob } from '@/api/taskApi'
+import { transTime } from '@/utils/util'
 
 /** A form's record: every field is text. */
 export type FormInfo = Record<string, string>
@@ -102,11 +103,7 @@ export const reportTexts = (info: FormInfo) => ({
 
 /** The start of the query range: the first day of the current year; the end: today. */
 export function queryRange(now: Date): { createdSTime: string; createdETime: string } {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return {
-    createdSTime: `${now.getFullYear()}-01-01`,
-    createdETime: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-  }
+  return { createdSTime: `${now.getFullYear()}-01-01`, createdETime: transTime(now) }
 }
 
 /** A day range of a query widened to whole days. */

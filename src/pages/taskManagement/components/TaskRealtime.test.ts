@@ -15,7 +15,7 @@ import {
   TEAM,
   TRACTOR,
 } from '../testing'
-import { encodeQueryJson } from './jobCheck'
+import { encodeQueryJson } from '@/utils/values'
 
 const sb = useSandbox()
 

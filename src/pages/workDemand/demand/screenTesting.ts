@@ -2,14 +2,10 @@
  * Steps of the screen tests of both marketplace sides: signing a sample user in, opening a screen, tabs,
  * pickers, the calendar and what the cards show. They drive the real app through the harness.
  */
-import { expect } from 'vitest'
 import { mountApp, type Harness } from '@/test/harness'
 import type { SandboxHelpers } from '@/test/sandbox'
-import { currentPage, navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { GUEST_STORAGE, open, reachBottom, signInStore, tabTitles, tapTab } from '@/test/screens'
 import type { UserInfo } from '@/store/types'
-
-const GUEST = { userInfo: { username: 'fangke' } }
 
 /** The app on its home tab with `username` signed in; `change` alters the user record first. */
 export async function signedIn(
@@ -17,32 +13,13 @@ export async function signedIn(
   username: string,
   change: Partial<UserInfo> = {},
 ): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', { ...login.userInfo, ...change })
+  const h = await mountApp({ storage: GUEST_STORAGE })
+  signInStore(sb, username, change)
   return h
 }
 
-export async function open(h: Harness, url: string): Promise<void> {
-  await navigateTo({ url: '/' + url })
-  await h.settle()
-  expect(h.route()).toBe(url.split('?')[0])
-}
-
-export const tabs = (h: Harness) => h.findAll('[data-test="tabs"] .van-tab').map((t) => t.text())
-
-export async function tapTab(h: Harness, title: string): Promise<void> {
-  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabs(h))}`)
-  await tab.trigger('click')
-  await h.settle()
-}
-
-export async function reachBottom(h: Harness): Promise<void> {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
-}
+export { open, reachBottom, tapTab }
+export const tabs = (h: Harness) => tabTitles(h)
 
 /** Whether the element is there and not hidden by `v-show`. */
 export function visible(h: Harness, selector: string): boolean {

@@ -22,9 +22,7 @@ import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { store } from '@/store'
 import { filled, type ToastRules } from '@/utils/toastRules'
 import { mobile as isMobile } from '@/utils/uview'
-import { isRecord, text } from '../viewRecruitment/recruitment'
-
-export { text }
+import { isRecord, text } from '@/utils/values'
 
 export const DEMAND_DETAIL_ROUTE = '/pages/workDemand/demand/detail'
 export const SERVICE_DETAIL_ROUTE = '/pages/workDemand/service/detail'

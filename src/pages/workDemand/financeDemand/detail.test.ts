@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { navigateTo } from '@/runtime/navigation'
+import { GUEST_STORAGE, open } from '@/test/screens'
 import { showLoading } from '@/runtime/feedback'
 
 const sb = useSandbox()
@@ -9,7 +9,6 @@ const sb = useSandbox()
 const DETAIL = 'pages/workDemand/financeDemand/detail'
 const ASK = '/cd/finance/detail'
 const PICTURE = '/agri-web/upload/seed-licence.png'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -17,11 +16,9 @@ beforeEach(() => {
 afterEach(() => unmountApp())
 
 async function openDetail(query: string, before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
+  const h = await mountApp({ storage: GUEST_STORAGE })
   before?.()
-  await navigateTo({ url: `/${DETAIL}${query}` })
-  await h.settle()
-  expect(h.route()).toBe(DETAIL)
+  await open(h, DETAIL + query)
   return h
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { currentPage, navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { openAs, reachBottom, tabTitles, tapTab } from '@/test/screens'
+import { currentPage } from '@/runtime/navigation'
 
 const sb = useSandbox()
 
@@ -11,7 +11,6 @@ const DETAIL = 'pages/workDemand/financeDemand/detail'
 const LIST = '/cd/finance/queryCheckList'
 const SAVE = '/cd/finance/save'
 const UPLOAD = '/tool/picUpload'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 const PNG = Uint8Array.from(
   atob(
@@ -26,32 +25,13 @@ beforeEach(() => {
 afterEach(() => unmountApp())
 
 /** The home tab, a sign-in of `username`, then the screen; `before` runs just before it opens. */
-async function openScreen(username: string, before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  before?.()
-  await navigateTo({ url: '/' + SCREEN })
-  await h.settle()
-  expect(h.route()).toBe(SCREEN)
-  return h
-}
+const openScreen = (username: string, before?: () => void): Promise<Harness> =>
+  openAs(sb, username, SCREEN, { before })
 
-const tabs = (h: Harness) => h.findAll('[data-test="tabs"] .van-tab').map((t) => t.text())
-async function tapTab(h: Harness, title: string) {
-  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabs(h))}`)
-  await tab.trigger('click')
-  await h.settle()
-}
+const tabs = (h: Harness) => tabTitles(h)
 const visible = (h: Harness, test: string) => {
   const el = h.find(`[data-test="${test}"]`)
   return el.exists() && (el.element as HTMLElement).style.display !== 'none'
-}
-const reachBottom = async (h: Harness) => {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
 }
 const asked = () => sb.requests(LIST).map((r) => r.query.pageNo)
 const sent = () => sb.requests(SAVE).map((r) => r.body as Record<string, unknown>)

@@ -1,22 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { navigateTo } from '@/runtime/navigation'
+import { GUEST_STORAGE, open } from '@/test/screens'
 
 const sb = useSandbox()
 
 const DETAIL_ROUTE = 'pages/workDemand/logistics/detail'
 const DETAIL = '/cd/warehouse/detail'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 afterEach(() => unmountApp())
 
 async function openDetail(query: string, before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
+  const h = await mountApp({ storage: GUEST_STORAGE })
   before?.()
-  await navigateTo({ url: `/${DETAIL_ROUTE}${query}` })
-  await h.settle()
-  expect(h.route()).toBe(DETAIL_ROUTE)
+  await open(h, DETAIL_ROUTE + query)
   return h
 }
 

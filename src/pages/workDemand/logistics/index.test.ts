@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
+import { reachBottom } from '@/test/screens'
 import { currentPage, navigateBack, navigateTo } from '@/runtime/navigation'
 
 const sb = useSandbox()
@@ -24,10 +25,6 @@ async function openList(before?: () => void): Promise<Harness> {
   return h
 }
 
-const reachBottom = async (h: Harness) => {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
-}
 const asked = () => sb.requests(LIST).map((r) => r.query)
 const cards = (h: Harness) => h.findAll('[data-test="warehouse-card"]')
 const names = (h: Harness) => h.findAll('[data-test="name"]').map((n) => n.text())

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
+import { GUEST_STORAGE, reachBottom, signInStore, tabTitles, tapTab } from '@/test/screens'
 import { currentPage, navigateBack, navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
 
 const sb = useSandbox()
 
@@ -13,7 +13,6 @@ const OWN = '/sm/recruitment/myApplyList'
 const PUBLISH = '/sm/recruitment/appPublish'
 const UPDATE = '/sm/recruitment/appUpdate'
 const REGIONS = '/sm/adDict/regionListByPid'
-const GUEST = { userInfo: { username: 'fangke' } }
 const COUNTIES = ['青禾区', '麦川区', '稻田县', '丰谷县']
 
 beforeEach(() => {
@@ -22,10 +21,8 @@ beforeEach(() => {
 afterEach(() => unmountApp())
 
 async function signedIn(username: string): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
+  const h = await mountApp({ storage: GUEST_STORAGE })
+  signInStore(sb, username)
   return h
 }
 
@@ -42,17 +39,7 @@ async function openScreen(username = 'center', before?: () => void): Promise<Har
   return h
 }
 
-const tabs = (h: Harness) => h.findAll('[data-test="tabs"] .van-tab').map((t) => t.text())
-async function tapTab(h: Harness, title: string) {
-  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabs(h))}`)
-  await tab.trigger('click')
-  await h.settle()
-}
-const reachBottom = async (h: Harness) => {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
-}
+const tabs = (h: Harness) => tabTitles(h)
 const titles = (h: Harness) => h.findAll('[data-test="title"]').map((n) => n.text())
 const value = (h: Harness, name: string) => (h.find(`[name="${name}"]`).element as HTMLInputElement).value
 const column = (h: Harness, picker: string, n: number) =>

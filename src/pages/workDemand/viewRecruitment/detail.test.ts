@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { openAs } from '@/test/screens'
 
 const sb = useSandbox()
 
 const DETAIL = 'pages/workDemand/viewRecruitment/detail'
 const APPLY = '/sm/recruitment/apply'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -17,17 +15,8 @@ beforeEach(() => {
 afterEach(() => unmountApp())
 
 /** A sign-in of `username`, then the detail opened with `query`; `before` runs just before it opens. */
-async function openDetail(username: string, query: string, before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  before?.()
-  await navigateTo({ url: '/' + DETAIL + query })
-  await h.settle()
-  expect(h.route()).toBe(DETAIL)
-  return h
-}
+const openDetail = (username: string, query: string, before?: () => void): Promise<Harness> =>
+  openAs(sb, username, DETAIL + query, { before })
 
 const lines = (h: Harness) => h.findAll('[data-test="line"]').map((l) => l.text())
 const LABELS = [

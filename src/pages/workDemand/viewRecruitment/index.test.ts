@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { currentPage, navigateBack, navigateTo } from '@/runtime/navigation'
-import { store } from '@/store'
+import { openAs, reachBottom, tabTitles, tapTab } from '@/test/screens'
+import { currentPage, navigateBack } from '@/runtime/navigation'
 
 const sb = useSandbox()
 
@@ -10,7 +10,6 @@ const SCREEN = 'pages/workDemand/viewRecruitment/index'
 const DETAIL = 'pages/workDemand/viewRecruitment/detail'
 const OPEN = '/sm/recruitment/applyList'
 const MINE = '/sm/recruitment/myApplication'
-const GUEST = { userInfo: { username: 'fangke' } }
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -18,29 +17,10 @@ beforeEach(() => {
 afterEach(() => unmountApp())
 
 /** The home tab, a sign-in of `username`, then the screen; `before` runs just before it opens. */
-async function openScreen(username: string, before?: () => void): Promise<Harness> {
-  const h = await mountApp({ storage: GUEST })
-  const login = sb.signIn(username)
-  store.commit('login', { token: login.token })
-  store.commit('userInfo', login.userInfo)
-  before?.()
-  await navigateTo({ url: '/' + SCREEN })
-  await h.settle()
-  expect(h.route()).toBe(SCREEN)
-  return h
-}
+const openScreen = (username: string, before?: () => void): Promise<Harness> =>
+  openAs(sb, username, SCREEN, { before })
 
-const tabs = (h: Harness) => h.findAll('[data-test="tabs"] .van-tab').map((t) => t.text())
-async function tapTab(h: Harness, title: string) {
-  const tab = h.findAll('[data-test="tabs"] .van-tab').find((t) => t.text() === title)
-  if (!tab) throw new Error(`no tab "${title}" in ${JSON.stringify(tabs(h))}`)
-  await tab.trigger('click')
-  await h.settle()
-}
-const reachBottom = async (h: Harness) => {
-  currentPage()!.hooks.reachBottom.forEach((fn) => fn())
-  await h.settle()
-}
+const tabs = (h: Harness) => tabTitles(h)
 const titles = (h: Harness) => h.findAll('[data-test="title"]').map((n) => n.text())
 const pagesAsked = (path: string) => sb.requests(path).map((r) => r.query.pageNo)
 const page = (list: unknown[], pages: unknown) => ({

@@ -1,5 +1,5 @@
 /** The module machine card: its record and the rows it shows by machine type. */
-import { shownText } from '../qzMap/js/popup'
+import { text as shownText } from '@/utils/values'
 
 export interface ModuleMachineCard {
   machineId?: string | number

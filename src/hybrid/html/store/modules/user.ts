@@ -7,6 +7,7 @@ import { markRaw } from 'vue'
 import type { Module } from 'vuex'
 import { settings } from '@/config/settings'
 import { getStore, setStore } from '../../utils/localstore'
+import { isRecord } from '@/utils/values'
 
 /** A job photo as the track server gives it (ascending time in the store). */
 export interface TrackPicture {
@@ -52,9 +53,6 @@ function restored(name: string): unknown {
   const v = getStore({ name })
   return v === undefined || v === null || v === '' || v === 0 || v === false ? undefined : v
 }
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  x !== null && typeof x === 'object' && !Array.isArray(x)
 
 /** The state at page start: constants, and the kept fields read back from storage. */
 export function initialUserState(): UserState {

@@ -16,7 +16,7 @@ import {
   rowTexts,
   spinning,
 } from '../../testing'
-import { encodeQueryJson } from '../jobCheck'
+import { encodeQueryJson } from '@/utils/values'
 
 const sb = useSandbox()
 

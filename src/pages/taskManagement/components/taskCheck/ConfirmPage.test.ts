@@ -3,7 +3,7 @@ import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { asked, CONFIRM, CONFIRM_AREA, LAND, openAs, pick, RESULTS } from '../../testing'
-import { encodeQueryJson } from '../jobCheck'
+import { encodeQueryJson } from '@/utils/values'
 
 const sb = useSandbox()
 

@@ -2,7 +2,8 @@
  * Map utilities of the module pages: marker layers, image markers with a machine's popup that are added or
  * moved in place, and moving the view.
  */
-import { popupBlock, shownText } from './popup'
+import { text as shownText } from '@/utils/values'
+import { popupBlock } from './popup'
 
 /** The zoom of a move when none is given. */
 export const DEFAULT_MOVE_ZOOM = 10

@@ -11,9 +11,22 @@
  *
  * Status: 0 idle, 1 playing, 2 ended, 3 paused, -1 no data.
  */
-import { PLAYED_STYLE, TRACK_STYLE } from '../../../js/modeltrack'
+import {
+  MIN_FRAME_MS,
+  PLAYED_LAYER_ID,
+  PLAYED_LINE_ID,
+  TRACK_LAYER_ID,
+  TRACK_LINE_ID,
+  TRACK_STYLE,
+  TRACK_ZOOM,
+  VEHICLE_ID,
+  VEHICLE_LAYER_ID,
+  playedLine,
+  vehicleMarker,
+} from '../../../js/modeltrack'
 import type { PageStore, TrackPicture } from '../../../store'
-import { pictureElement, popupBlock, popupLine, safePictureAddress, shownText } from './popup'
+import { text as shownText } from '@/utils/values'
+import { pictureElement, popupBlock, popupLine, safePictureAddress } from './popup'
 
 /** One point of a track as the track server sends it. */
 export interface TrackPoint {
@@ -70,21 +83,16 @@ export interface SpeedEvent {
   currentSpeed: number
 }
 
-export const LINE_LAYER_ID = 'layer_track'
-export const PLAYED_LAYER_ID = 'layer_track_played'
-export const VEHICLE_LAYER_ID = 'layer_viehcle'
+/** The layers, lines and vehicle of the track page's engine, under the same ids. */
+export { PLAYED_LAYER_ID, PLAYED_LINE_ID, TRACK_LINE_ID, VEHICLE_ID, VEHICLE_LAYER_ID }
+export { TRACK_LAYER_ID as LINE_LAYER_ID }
 export const BOUND_LAYER_ID = 'boundlayer_track'
 export const POINT_LAYER_ID = 'layer_trackpoints'
 export const PHOTO_LAYER_ID = 'layer_trackpicturepoints'
-export const TRACK_LINE_ID = 'track_01'
-export const PLAYED_LINE_ID = 'track_played'
-export const VEHICLE_ID = 'viehcle01'
 /** Point markers are numbered from here, in track order. */
 export const POINT_ID_BASE = 100001
-/** The shortest frame, about one display frame. */
-export const MIN_FRAME_MS = 17
-/** The zoom the view takes at a track's start and after a stop. */
-export const TRACK_ZOOM = 15
+/** The shortest frame (about one display frame) and the zoom of a track's start and of a stop, as on the track page. */
+export { MIN_FRAME_MS, TRACK_ZOOM }
 /** A photo and a point this close in time are one work point (during play). */
 export const FRAME_PHOTO_WINDOW = 3000
 /** The window of the photo matching after a drag. */
@@ -299,7 +307,7 @@ export class FullTrackEngine {
     if (this.threshold_a >= this.threshold_b) [this.threshold_a, this.threshold_b] = [0, 10]
 
     const { RVGeomLayer, RVMarkerLayer, RVTileLayer } = DUVovadu.Lib.Layer
-    this.lineLayer = new RVGeomLayer(LINE_LAYER_ID, { zIndex: 240 })
+    this.lineLayer = new RVGeomLayer(TRACK_LAYER_ID, { zIndex: 240 })
     this.playedLayer = new RVGeomLayer(PLAYED_LAYER_ID, { zIndex: 245 })
     this.vehicleLayer = new RVMarkerLayer(VEHICLE_LAYER_ID, { markerCluster: false, zIndex: 260 })
     this.mapView.addCustomLayers([this.lineLayer, this.playedLayer, this.vehicleLayer])
@@ -501,14 +509,7 @@ export class FullTrackEngine {
     if (!this.trackpoint.length || !this.vehicleLayer) return
     this.index = 0
     this.removeVehicle()
-    const [w, h] = this.iconSize
-    this.vehicleLayer.addMarker(
-      new DUVovadu.Lib.Overlays.MarkerImg(VEHICLE_ID, this.trackpoint[0], {
-        imgurl: this.iconUrl,
-        iconSize: [w, h],
-        iconAnchor: [w / 2, h / 2],
-      }),
-    )
+    this.vehicleLayer.addMarker(vehicleMarker(this.trackpoint[0], this.iconUrl, this.iconSize))
     this.restartPlayed()
     this.status = 1
     this.startPlaying()
@@ -796,13 +797,7 @@ export class FullTrackEngine {
 
   protected restartPlayed(): void {
     this.removePlayed()
-    if (!this.playedLayer) return
-    this.played = new DUVovadu.Lib.Overlays.Line(PLAYED_LINE_ID, {
-      coordinates: [],
-      style: PLAYED_STYLE,
-      attr: { name: 'played' },
-    })
-    this.playedLayer.addGeom(this.played)
+    if (this.playedLayer) this.played = playedLine(this.playedLayer)
   }
 
   protected removePlayed(): void {

@@ -3,13 +3,6 @@
  * address goes into its source only when it is an http(s) or a relative address.
  */
 
-/** A value as the popup shows it: texts and numbers as they are, anything else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /**
  * A picture address a page may load: http(s), or relative to the page (no other scheme, no `//host`).
  * '' for anything else.
