@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
+import { navigateTo } from '@/runtime/navigation'
 import { JOB_DAY, open, options, pick, shown, signedIn, tableRows } from '../testFixture'
 
 const sb = useSandbox()
@@ -205,19 +206,30 @@ describe('the result screen', () => {
     expect(h.find('[data-test="block"]').text()).toContain('合同名称：<b>合同</b>')
   })
 
-  it.each([
-    { case: 'a broken query', info: '%7Bbroken', asked: 0 },
-    { case: 'a refused query', info: null, asked: 1 },
-  ])('with $case it shows neither the block nor rows', async ({ info, asked }) => {
+  it('with a refused query it shows neither the block nor rows', async () => {
     const h = await signedIn(sb, 'service')
     sb.fault(QUERY, { envelope: { success: false, code: 500, message: '未找到该合同', result: null } })
     const valid = encodeURIComponent(
       JSON.stringify({ projectId: 'c9', createdSTime: '2025-01-01', createdETime: JOB_DAY }),
     )
-    await open(h, `/${RESULT}?info=${info ?? valid}`)
-    expect(sb.requests(QUERY)).toHaveLength(asked)
+    await open(h, `/${RESULT}?info=${valid}`)
+    expect(sb.requests(QUERY)).toHaveLength(1)
     expect(h.exists('[data-test="block"]')).toBe(false)
     expect(tableRows(h, '[data-test="jobs"]')).toEqual([])
+  })
+
+  it.each([
+    ['without info', ''],
+    ['with broken JSON', '?info=%7Bbroken'],
+    ['with broken percent-encoding', '?info=%7B%22projectId%22%3A%E0%A4%A'],
+    ['with a list', '?info=' + encodeURIComponent('["c9"]')],
+  ])('%s the screen says so and goes back, asking nothing', async (_name, query) => {
+    const h = await signedIn(sb, 'service')
+    await navigateTo({ url: `/${RESULT}${query}` })
+    await h.settle()
+    expect(h.toast()).toBe('查询条件有误')
+    expect(h.route()).toBe('pages/tabBar/index/index')
+    expect(sb.requests(QUERY)).toHaveLength(0)
   })
 })
 
