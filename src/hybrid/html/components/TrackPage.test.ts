@@ -231,6 +231,22 @@ describe('the track page', () => {
     expect(sb.requests()).toEqual([])
   })
 
+  it('opened without a machine, 播放 with a whole window chosen asks no track', async () => {
+    const page = await open('?machineId=')
+    for (const field of ['begin', 'end']) {
+      await tap(page, `[data-test="${field}"]`)
+      document.querySelector<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)')!.click()
+      await settle()
+      document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+      await settle()
+    }
+    expect(text(page, 'end')).toMatch(/^终\d{4}-\d{2}-\d{2} 23:59:59$/)
+    await play(page)
+    expect(kitToast()).toBe('未发现轨迹...')
+    expect(sb.requests(LOCUS)).toEqual([])
+    expect(text(page, 'play')).toBe('播放')
+  })
+
   it('on Android the work dates are asked 1000 ms after the map is made', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 13)')
     await open()
