@@ -13,6 +13,14 @@ import { useSandbox, sandboxFetch, type SandboxHelpers } from '@/test/sandbox'
 import { clearStorageSync, setStorageSync } from '@/runtime/storage'
 import { isAppRuntimeMarker } from '@/runtime/bridge'
 import { http } from '../js/common'
+// The module pages load these components when they first draw them. Loaded here first, as a browser holds them
+// after the first visit, those loads end within a settle().
+import '../components/kp-loading/loading.vue'
+import '../components/machine-info/MachineInfo.vue'
+import '../components/machine-list/MachineList.vue'
+import '../components/qzMap/qzMap.vue'
+import '../components/track-components/TimeSelection.vue'
+import '../components/highlight-calendar/HighlightCalendar.vue'
 
 export const MAP_SIZE = { width: 390, height: 700 }
 
