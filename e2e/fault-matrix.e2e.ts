@@ -1018,6 +1018,8 @@ const FAMILIES: Family[] = [
 
 /** Three quick taps where the element stands, as a thumb gives them (no waiting for the screen between them). */
 async function tapThrice(page: Page, target: Locator): Promise<void> {
+  // Taps at a point go to whatever is on top there: a closed picker's overlay still fading out takes them.
+  await expect(page.locator('.van-overlay.van-fade-leave-active')).toHaveCount(0)
   await target.scrollIntoViewIfNeeded()
   const box = await target.boundingBox()
   if (!box) throw new Error('the element to tap is not on screen')
