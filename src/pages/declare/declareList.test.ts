@@ -122,6 +122,15 @@ describe('the classic declarations list', () => {
     expect(cards(h)).toHaveLength(3)
   })
 
+  it('a quick double tap on "查看详情" opens one detail', async () => {
+    const h = await openList()
+    const view = cards(h)[1].find('[data-test="view"]')
+    await view.trigger('click')
+    await view.trigger('click')
+    await h.settle()
+    expect(h.stack().filter((r) => r === DETAIL)).toHaveLength(1)
+  })
+
   it.each([
     [0, false],
     [1, true],

@@ -1,6 +1,6 @@
 /** Helpers of the job-task screens: plot records, their area totals, and the values carried by routes. */
 import type { JobArea } from '@/api/jobManage.types'
-import { navigateTo } from '@/runtime/navigation'
+import { opener as sharedOpener } from '@/utils/opener'
 import { deepClone } from '@/utils/util'
 import { isRecord, queryValue, text } from '@/utils/values'
 
@@ -17,28 +17,8 @@ export function withQuery(route: string, query: Record<string, string>): string 
   return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
 
-/**
- * Opens screens one at a time. A tap that comes while an earlier one is still opening its screen does nothing,
- * so a quick second tap neither stacks the screen twice nor sends its first request twice. The target is a
- * route, or a check that gives the route (null: open nothing).
- */
-export function opener(): (target: string | (() => Promise<string | null>)) => void {
-  let opening = false
-  return (target) => {
-    if (opening) return
-    opening = true
-    void (async () => {
-      try {
-        const url = typeof target === 'string' ? target : await target()
-        if (url !== null) await navigateTo({ url })
-      } catch (e) {
-        console.warn('[task] opening a screen failed:', e instanceof Error ? e.message : e)
-      } finally {
-        opening = false
-      }
-    })()
-  }
-}
+/** One screen per tap, for the job-task screens. */
+export const opener = (): ReturnType<typeof sharedOpener> => sharedOpener('task')
 
 /** Two ids are the same plot when they read the same as text (a number id equals the same id as text). */
 export const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
