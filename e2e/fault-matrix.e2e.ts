@@ -337,6 +337,64 @@ async function machineMap(page: Page) {
   await expect(mapFrame(page).locator('.qz-cluster, .qz-marker').first()).toBeVisible({ timeout: 15_000 })
 }
 
+// ---- the module map pages ----
+
+const INDEX1 = '/hybrid/html/index1.html'
+const TRACK1 = '/hybrid/html/track1.html'
+/** The machine id of the tractor `PLATE`. */
+const PLATE_ID = 'm1001'
+/** The module machine map's first request, for the open id of `.env`. */
+const MODULE_LOCATIONS = '/agri-web/jobMonitor/getMachineLocation/11111111'
+
+/**
+ * The module pages' messages: the kit's toast, which the page keeps hidden between two messages (no page toast
+ * of their own).
+ */
+const kitToast = (page: Page) => page.locator('.van-toast:visible')
+
+/** The module pages' loading overlay, once shown, stays in the page hidden. */
+const kpLoadingGone = (page: Page) => expect(page.locator('[data-test="loading"]')).toBeHidden()
+
+const moduleMarkers = (page: Page) =>
+  page.locator('[data-test="qz-map"] .qz-marker, [data-test="qz-map"] .qz-cluster')
+
+/** The administrator signed in on the app, the token handed to the web pages opened on their own address. */
+async function tokenForPages(page: Page) {
+  await openAs(page, 'admin', '0', 'admin123')
+  await page.evaluate((key) => {
+    localStorage.setItem('token', JSON.parse(localStorage.getItem(key) ?? '""') as string)
+  }, STORAGE_PREFIX + 'token')
+}
+
+/** The module machine map, its machines drawn. */
+async function moduleMap(page: Page) {
+  await tokenForPages(page)
+  await page.goto(INDEX1)
+  await expect(moduleMarkers(page).first()).toBeVisible({ timeout: 15_000 })
+  await kpLoadingGone(page)
+}
+
+/** The module track page of the tractor, chosen on the module machine map, its window preset. */
+async function moduleTrack(page: Page) {
+  await moduleMap(page)
+  await page.locator('.van-search input').fill(PLATE)
+  await page.locator('[data-test="search"]').click()
+  await expect(page.locator('[data-test="qz-map"] .qz-marker')).toHaveCount(1)
+  await page.locator('[data-test="qz-map"] .qz-marker').click()
+  await expect(page.locator('[data-test="card"] [data-test="plate"]')).toHaveText(PLATE)
+  await page.locator('[data-test="card"] [data-test="history"]').click()
+  await page.waitForURL((url) => url.pathname === TRACK1)
+  await expect(page.locator('[data-test="begin"]')).toHaveText(/^始\d{4}-\d{2}-\d{2} 00:00:00$/)
+  await kpLoadingGone(page)
+}
+
+/** The module track page is playing no more: its button says 播放 again. */
+async function moduleTrackStopped(page: Page) {
+  const play = page.locator('[data-test="play"]')
+  if ((await play.textContent())?.trim() === '停止') await play.click()
+  await expect(play).toHaveText('播放')
+}
+
 /** On the machine map: the tractor found by its plate, its card open. */
 async function machineCard(page: Page) {
   const map = mapFrame(page)
@@ -1002,17 +1060,127 @@ const FAMILIES: Family[] = [
     refused: true,
     says: WEB_PAGE_SAYS,
     toast: (page) => webToast(page),
-    async open(page) {
-      await openAs(page, 'admin', '0', 'admin123')
-      await page.evaluate((key) => {
-        localStorage.setItem('token', JSON.parse(localStorage.getItem(key) ?? '""') as string)
-      }, STORAGE_PREFIX + 'token')
-    },
+    open: tokenForPages,
     act: (page) => page.goto(LAND_SHOW).then(() => undefined),
     kept: (page) => expect(page.locator('[data-test="panel"]')).toHaveCount(0),
     succeeded: (page) => expect(page.locator('.qz-polygon-label')).toHaveText(/^\d+(\.\d+)?亩$/),
     retry: (page) => page.reload().then(() => undefined),
     again: async () => undefined,
+  },
+
+  // ---- the module map pages ---------------------------------------------------------------------------------
+  // On their own addresses, with the token of a user signed in on the app. Their client shows nothing for no
+  // reply and a status outside 200-299, and a refusal's message in the kit's toast. The store locator (gdmap)
+  // asks the server nothing: it has no row.
+  {
+    name: 'module machine map: its first request',
+    path: MODULE_LOCATIONS,
+    refused: true,
+    says: WEB_PAGE_SAYS,
+    toast: kitToast,
+    released: kpLoadingGone,
+    open: tokenForPages,
+    act: (page) => page.goto(INDEX1).then(() => undefined),
+    async kept(page) {
+      // The map stays empty and the search at hand.
+      await expect(page.locator('[data-test="qz-map"]')).toBeVisible()
+      await expect(moduleMarkers(page)).toHaveCount(0)
+      await expect(page.locator('.van-search input')).toBeEditable()
+    },
+    succeeded: (page) => expect(moduleMarkers(page).first()).toBeVisible(),
+    retry: (page) => page.reload().then(() => undefined),
+    again: async () => undefined,
+  },
+  {
+    name: 'module machine map: a search',
+    path: '/agri-web/jobMonitor/searchMachLocation',
+    refused: true,
+    says: WEB_PAGE_SAYS,
+    toast: kitToast,
+    released: kpLoadingGone,
+    async open(page) {
+      await moduleMap(page)
+      await page.locator('.van-search input').fill(PLATE)
+    },
+    act: thrice((page) => page.locator('[data-test="search"]')),
+    async kept(page) {
+      await expect(page.locator('.van-search input')).toHaveValue(PLATE)
+      // Every machine is still drawn.
+      await expect(page.locator('[data-test="qz-map"] .qz-cluster').first()).toBeVisible()
+    },
+    async succeeded(page) {
+      await expect(page.locator('[data-test="qz-map"] .qz-marker')).toHaveCount(1)
+      await expect(page.locator('[data-test="qz-map"] .qz-cluster')).toHaveCount(0)
+    },
+    retry: (page) => tapOnce(page.locator('[data-test="search"]')),
+    // Every machine again, then the plate typed once more.
+    async again(page) {
+      await page.locator('.van-search input').fill('')
+      await page.locator('[data-test="search"]').click()
+      await expect(page.locator('[data-test="qz-map"] .qz-cluster').first()).toBeVisible()
+      await kpLoadingGone(page)
+      await page.locator('.van-search input').fill(PLATE)
+    },
+  },
+  {
+    // The work days of the machine chosen on the module machine map, which preset the window.
+    name: 'module track playback: its first request',
+    path: '/agri-web/jobMonitor/queryTraceDateList/' + PLATE_ID,
+    refused: true,
+    says: WEB_PAGE_SAYS,
+    toast: kitToast,
+    released: kpLoadingGone,
+    open: moduleTrack,
+    act: (page) => page.goto(TRACK1).then(() => undefined),
+    async kept(page) {
+      // The window keeps its prompts: no work day came to preset it.
+      await expect(page.locator('[data-test="begin"]')).toHaveText('始请选择开始时间')
+      await expect(page.locator('[data-test="play"]')).toHaveText('播放')
+    },
+    succeeded: (page) =>
+      expect(page.locator('[data-test="begin"]')).toHaveText(/^始\d{4}-\d{2}-\d{2} 00:00:00$/),
+    retry: (page) => page.reload().then(() => undefined),
+    again: async () => undefined,
+  },
+  {
+    name: 'module track playback: 播放',
+    path: '/agri-web/jobQueryHistory/traceList',
+    refused: true,
+    says: WEB_PAGE_SAYS,
+    toast: kitToast,
+    released: kpLoadingGone,
+    open: moduleTrack,
+    act: thrice((page) => page.locator('[data-test="play"]')),
+    async kept(page) {
+      await expect(page.locator('[data-test="begin"]')).toHaveText(/^始\d{4}-\d{2}-\d{2} 00:00:00$/)
+      await expect(page.locator('[data-test="panel"]')).toBeVisible()
+      await expect(page.locator('[data-test="play"]')).toHaveText('播放')
+    },
+    succeeded: (page) => expect(page.locator('[data-test="play"]')).toHaveText('停止'),
+    retry: (page) => tapOnce(page.locator('[data-test="play"]')),
+    again: moduleTrackStopped,
+  },
+  {
+    // 播放 asks the window's photos beside its track: without them the track plays alone.
+    name: 'module track playback: 播放, its photos',
+    path: '/agri-web/jobQueryHistory/photoList',
+    refused: true,
+    says: WEB_PAGE_SAYS,
+    toast: kitToast,
+    released: kpLoadingGone,
+    open: moduleTrack,
+    act: thrice((page) => page.locator('[data-test="play"]')),
+    async kept(page) {
+      await expect(page.locator('[data-test="begin"]')).toHaveText(/^始\d{4}-\d{2}-\d{2} 00:00:00$/)
+      await expect(page.locator('[data-test="play"]')).toHaveText('停止')
+      await expect(page.locator('.label-img')).toHaveCount(0)
+    },
+    succeeded: (page) => expect(page.locator('.label-img img').first()).toBeVisible(),
+    async retry(page) {
+      await moduleTrackStopped(page)
+      await page.locator('[data-test="play"]').click()
+    },
+    again: moduleTrackStopped,
   },
 ]
 

@@ -184,6 +184,18 @@ describe('the module track page', () => {
     expect(text(page, 'play')).toBe('播放')
   })
 
+  it('a refusal of the track shows the server\'s message, not "未发现轨迹...", and plays nothing', async () => {
+    sb.fault(TRACE, {
+      envelope: { success: false, code: 500, message: '服务繁忙，请稍后再试', result: null },
+    })
+    const page = await open()
+    await play(page)
+    expect(kitToast()).toBe('服务繁忙，请稍后再试')
+    expect(loadingUp()).toBe(false)
+    expect(panelShown(page)).toBe(true)
+    expect(text(page, 'play')).toBe('播放')
+  })
+
   it('no reply to the track takes the loading overlay down and plays nothing', async () => {
     sb.fault(TRACE, { drop: true, delay: 500 })
     const page = await open()
