@@ -219,6 +219,8 @@ describe('the track page', () => {
     sb.fault(LOCUS, { envelope: { success: false, code: 500, message: '时间跨度不应超过1天' } })
     await play(page)
     expect(pageToasts()).toEqual(['时间跨度不应超过1天'])
+    // the refusal's message alone: not "未发现轨迹..." beside it
+    expect(kitToast()).toBeNull()
     sb.fault(LOCUS, { drop: true })
     await play(page)
     expect(page.querySelector('[data-test="loading"]')).toBeNull()
