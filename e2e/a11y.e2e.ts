@@ -1,20 +1,25 @@
 /**
  * Accessibility and a smooth start in a real browser.
  *
- * - axe-core on every built screen, one row per screen (a screen built later joins with one row): no critical
- *   violation and none of the rules below; colour contrast for the app's own colours (the colours the screens'
- *   designs fix are left out: on those the contrast is what the design gives). A row may also name small
- *   controls whose tap area must reach 44 × 44 px.
+ * - axe-core on every built screen, one row per screen or per road through a few screens (a screen built later
+ *   joins with a row), and on the local web pages at their own addresses: no critical violation and none of the
+ *   rules below; colour contrast for the app's own colours (the colours the screens' designs fix are left out: on
+ *   those the contrast is what the design gives). A row may also name small controls whose tap area must reach
+ *   44 × 44 px.
  * - A cold start without a stored user asks for no picture of the home tab.
  * - A start with a stored user shifts the home tab's layout by less than 0.05 while the ticker and menus load.
  * - A list whose page is on its way still takes a tab tap.
  */
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
+import { STORAGE_PREFIX } from '../src/runtime/storage.ts'
 import {
+  ADMIN,
   expect,
   expectRoute,
   openApp,
+  OPERATOR,
+  PRODUCER,
   screen,
   SERVICE,
   signInHome,
@@ -38,8 +43,18 @@ const RULES = [
   'nested-interactive',
   'meta-viewport',
 ]
-/** Colours the screens' designs fix (the green bars and accents, the tab bar, the tree picker's accent). */
-const DESIGN_COLOURS = ['#13b993', '#94949a', '#3ea966', '#00cda4']
+/**
+ * Colours the screens' designs fix (the green bars and accents, the tab bar, the tree picker's accent, the
+ * accent of the machinery service).
+ */
+const DESIGN_COLOURS = ['#13b993', '#94949a', '#3ea966', '#00cda4', '#25e5b4']
+/** Colours a design fixes in one place only: the colour, and where (a selector the text stands in). */
+const DESIGN_PLACES: Array<[colour: string, where: string]> = [
+  // the inactive tabs of the machinery service and of its statistics
+  ['#999999', '.task-management__tabs .van-tab, [data-test="statistic-tabs"] .van-tab'],
+  // the work days of the track pages' calendars, white on red
+  ['#ee0a24', '.work-day'],
+]
 
 const HOME = 'pages/tabBar/index/index'
 const LOGIN = 'pages/login/login'
@@ -64,25 +79,31 @@ async function violations(page: Page): Promise<Violation[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
-  const found = await page.evaluate(async (designColours) => {
-    type Node = { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }
-    type Result = { id: string; impact: string | null; nodes: Node[] }
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: Result[] }> } })
-      .axe
-    const { violations } = await axe.run(document)
-    return violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes
-        .filter((n) => {
-          if (v.id !== 'color-contrast') return true
-          const data = n.any.find((c) => c.data?.fgColor)?.data
-          const colours = [data?.fgColor, data?.bgColor].map((c) => String(c ?? '').toLowerCase())
-          return !colours.some((c) => designColours.includes(c))
-        })
-        .map((n) => n.target.join(' ')),
-    }))
-  }, DESIGN_COLOURS)
+  const found = await page.evaluate(
+    async ({ designColours, designPlaces }) => {
+      type Node = { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }
+      type Result = { id: string; impact: string | null; nodes: Node[] }
+      const axe = (
+        window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: Result[] }> } }
+      ).axe
+      const { violations } = await axe.run(document)
+      return violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        targets: v.nodes
+          .filter((n) => {
+            if (v.id !== 'color-contrast') return true
+            const data = n.any.find((c) => c.data?.fgColor)?.data
+            const colours = [data?.fgColor, data?.bgColor].map((c) => String(c ?? '').toLowerCase())
+            if (colours.some((c) => designColours.includes(c))) return false
+            const el = document.querySelector(n.target.join(' '))
+            return !designPlaces.some(([colour, where]) => colours.includes(colour) && !!el?.closest(where))
+          })
+          .map((n) => n.target.join(' ')),
+      }))
+    },
+    { designColours: DESIGN_COLOURS, designPlaces: DESIGN_PLACES },
+  )
   return found.filter(
     (v) =>
       v.targets.length > 0 && (v.impact === 'critical' || RULES.includes(v.id) || v.id === 'color-contrast'),
@@ -112,13 +133,43 @@ async function tapArea(control: Locator): Promise<number> {
 
 async function openMenu(page: Page, menu: 'main-menu' | 'supply-menu', name: string, route: string) {
   await expectRoute(page, HOME, 20_000)
-  await screen(page, HOME).locator(`[data-test="${menu}"]`).getByText(name).click()
+  await screen(page, HOME).locator(`[data-test="${menu}"]`).getByText(name, { exact: true }).click()
   await expectRoute(page, route)
   return screen(page, route)
 }
 
 async function signedIn(page: Page, tab: '服务组织' | '用户', username: string, password?: string) {
   await signInHome(page, { tab, username, password }, 10_000)
+}
+
+/** axe-core finds nothing on the screen as it stands, on the way to the row's last screen. */
+async function clean(page: Page, where: string, targets: string[] = []): Promise<void> {
+  expect.soft(await violations(page), where).toEqual([])
+  for (const target of targets) {
+    const control = page.locator('.tv-page:visible').last().locator(target).first()
+    expect.soft(await tapArea(control), `${where}: tap area of ${target}`).toBe(1)
+  }
+}
+
+/** Picks the entry labelled `label` in a one-column picker and confirms. */
+async function pickIn(picker: Locator, label: string): Promise<void> {
+  await picker.locator('.van-picker-column__item', { hasText: label }).first().click()
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+/** 农机服务 of the administrator. */
+async function machineryService(page: Page): Promise<Locator> {
+  await signInHome(page, ADMIN, 10_000)
+  return openMenu(page, 'main-menu', '农机服务', 'pages/taskManagement/TaskManagement')
+}
+
+/** A browser that holds the administrator's token under its own `token`, where the web pages read it. */
+async function tokenInBrowser(page: Page): Promise<void> {
+  await signInHome(page, ADMIN, 15_000)
+  await page.evaluate((key) => {
+    localStorage.setItem('token', JSON.parse(localStorage.getItem(key) ?? '""') as string)
+  }, STORAGE_PREFIX + 'token')
 }
 
 interface ScreenRow {
@@ -348,6 +399,360 @@ const SCREENS: ScreenRow[] = [
       await signedIn(page, '服务组织', 'service', 'service123')
       const f = await openMenu(page, 'supply-menu', '金融需求', 'pages/workDemand/financeDemand/index')
       await expect(f.locator('[data-test="form"]')).toBeVisible()
+    },
+  },
+  // ---- 农机服务 --------------------------------------------------------------------------------------
+  {
+    name: '农机服务: the statistics by region',
+    open: async (page) => {
+      const m = await machineryService(page)
+      await expect(m.locator('[data-test="list-row"]').first()).toBeVisible()
+    },
+  },
+  {
+    name: '农机服务: the statistics by year, machine type and job type',
+    open: async (page) => {
+      const m = await machineryService(page)
+      const stats = m.locator('[data-test="statistic-tabs"] .van-tab')
+      for (const tab of ['时段', '机具类型', '作业类型']) {
+        await stats.getByText(tab).click()
+        await expect(m.locator('[data-test="chart"]')).toHaveAttribute('data-chart-state', 'drawn')
+        await clean(page, tab)
+      }
+    },
+  },
+  {
+    name: '农机服务: the job check with its pickers',
+    open: async (page) => {
+      const m = await machineryService(page)
+      await m.locator('[data-test="tabs"] .van-tab', { hasText: '查询' }).click()
+      await clean(page, 'the form')
+      await m.locator('[data-test="job-cell"]').click()
+      await expect(m.locator('[data-test="job-picker"]')).toBeVisible()
+      await clean(page, 'the job-type picker')
+      await m.locator('[data-test="job-picker"] .van-picker__cancel').click()
+      await m.locator('[data-test="group-cell"]').click()
+      await expect(m.locator('[data-test="group-picker"] .van-picker-column__item').first()).toBeVisible()
+    },
+  },
+  {
+    name: '农机服务: real-time measuring',
+    open: async (page) => {
+      const m = await machineryService(page)
+      await m.locator('[data-test="tabs"] .van-tab', { hasText: '实时测亩' }).click()
+      await expect(m.locator('[data-test="area"]')).toBeVisible()
+      await clean(page, 'the form', ['[data-test="detail"]'])
+      await m.locator('[data-test="start-cell"]').click()
+      await expect(m.locator('[data-test="time-picker"]')).toBeVisible()
+    },
+  },
+  {
+    name: '农机服务: the job-check results, a confirmation and a plot',
+    open: async (page) => {
+      const m = await machineryService(page)
+      await m.locator('[data-test="tabs"] .van-tab', { hasText: '查询' }).click()
+      await m.locator('[data-test="job-cell"]').click()
+      await pickIn(m.locator('[data-test="job-picker"]'), '所有作业')
+      await m.locator('[data-test="group-cell"]').click()
+      await pickIn(m.locator('[data-test="group-picker"]'), '稻田县/稻花镇/稻花农机专业合作社')
+      await m.locator('[data-test="machine-cell"]').click()
+      await pickIn(m.locator('[data-test="machine-picker"]'), '冀A·N1203 李铁柱 13800000002')
+      await m.locator('[data-test="query"]').click()
+      const results = 'pages/taskManagement/components/taskCheck/CheckResult'
+      await expectRoute(page, results)
+      const r = screen(page, results)
+      await expect(r.locator('[data-test="row"]').first()).toBeVisible()
+      await clean(page, 'the results')
+      await r.locator('[data-test="confirm"]').first().click()
+      const confirm = 'pages/taskManagement/components/taskCheck/ConfirmPage'
+      await expectRoute(page, confirm)
+      const c = screen(page, confirm)
+      await c.locator('[data-test="verdict"]').click()
+      await expect(c.locator('[data-test="verdict-picker"]')).toBeVisible()
+      await clean(page, 'the confirmation with its picker')
+      await pickIn(c.locator('[data-test="verdict-picker"]'), '否')
+      await expect(c.locator('textarea[name="confirmComment"]')).toBeVisible()
+      await clean(page, 'the confirmation with its comment')
+      await page.goBack()
+      await expectRoute(page, results)
+      await r.locator('[data-test="view"]').first().click()
+      await expectRoute(page, 'pages/taskManagement/components/taskCheck/LandDetail')
+    },
+  },
+  // ---- machine screens ---------------------------------------------------------------------------------
+  {
+    name: 'the machine map, a machine detail and the track playback',
+    open: async (page) => {
+      await signInHome(page, ADMIN, 15_000)
+      const map = await openMenu(
+        page,
+        'main-menu',
+        '农机分布',
+        'pages/machineDistribution/machineDistribution',
+      )
+      const frame = map.frameLocator('iframe')
+      await expect(frame.locator('.qz-cluster').first()).toBeVisible({ timeout: 15_000 })
+      await clean(page, 'the map host')
+      await frame.locator('[data-test="tab-list"]').click()
+      await frame.locator('[data-test="row"]').first().click()
+      await expectRoute(page, 'pages/machineDistribution/detail')
+      await expect(
+        screen(page, 'pages/machineDistribution/detail').locator('.machine-detail__plate'),
+      ).not.toBeEmpty()
+      await clean(page, 'the machine detail')
+      await page.goBack()
+      await expectRoute(page, 'pages/machineDistribution/machineDistribution')
+      await frame.locator('[data-test="tab-map"]').click()
+      await frame.locator('.van-search input').fill('冀A·N1203')
+      await frame.locator('[data-test="search"]').click()
+      await frame.locator('.qz-marker').click()
+      await frame.locator('[data-test="card"] [data-test="play"]').click()
+      await expectRoute(page, 'pages/historyTrack/HistoryTrack')
+    },
+  },
+  // ---- job tasks ---------------------------------------------------------------------------------------
+  {
+    name: 'job task report with the contract picker and the calendar',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const t = await openMenu(page, 'main-menu', '作业任务', 'pages/task/task')
+      await clean(page, 'the form')
+      await t.locator('[data-test="pick-projectId"]').click()
+      await expect(t.locator('[data-test="picker-projectId"]')).toBeVisible()
+      await clean(page, 'the contract picker')
+      await t.locator('[data-test="picker-projectId"] .van-picker__cancel').click()
+      await t.locator('[data-test="pick-jobTime"]').click()
+      await expect(t.locator('[data-test="calendar"] .van-calendar__day').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'job task record picking, the report with its records, and a plot',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const t = await openMenu(page, 'main-menu', '作业任务', 'pages/task/task')
+      for (const [field, label] of [
+        ['projectId', '稻花镇小麦深松合同'],
+        ['jobType', '深松'],
+        ['cropType', '小麦'],
+      ]) {
+        await t.locator(`[data-test="pick-${field}"]`).click()
+        await pickIn(t.locator(`[data-test="picker-${field}"]`), label)
+      }
+      await t.locator('[data-test="pick-jobTime"]').click()
+      await t
+        .locator('[data-test="calendar"] .van-calendar__day:not(.van-calendar__day--disabled)')
+        .last()
+        .click()
+      await t.locator('[data-test="go-report"]').click()
+      const picking = 'pages/task/recordReport/RecordReport'
+      await expectRoute(page, picking)
+      const p = screen(page, picking)
+      await p.locator('input[name="plateNumber"]').fill('冀A·N1203')
+      await p.locator('[data-test="query"]').click()
+      await expect(p.locator('[data-test="plots"] .custom-table__body-row').first()).toBeVisible()
+      await clean(page, 'record picking')
+      await p.locator('.custom-table__check-all').click()
+      await p.locator('[data-test="report"]').click()
+      await expectRoute(page, 'pages/task/task')
+      await expect(t.locator('[data-test="records"] .custom-table__body-row').first()).toBeVisible()
+      await clean(page, 'the report with its records')
+      await t.locator('[data-test="land-show"]').first().click()
+      await expectRoute(page, 'pages/task/landShow/LandShow')
+    },
+  },
+  {
+    name: 'job task query, its results and a job detail',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const t = await openMenu(page, 'main-menu', '作业任务', 'pages/task/task')
+      await t.locator('[data-test="tabs"] .van-tab', { hasText: '任务查询' }).click()
+      await t.locator('[data-test="pick-projectId"]').click()
+      await pickIn(t.locator('[data-test="picker-projectId"]'), '稻花镇小麦深松合同')
+      await clean(page, 'the query form')
+      await t.locator('[data-test="pick-createdSTime"]').click()
+      await expect(t.locator('[data-test="date-picker"]')).toBeVisible()
+      await clean(page, 'the date picker')
+      await t.locator('[data-test="date-picker"] .van-picker__cancel').click()
+      await t.locator('[data-test="query"]').click()
+      await expectRoute(page, 'pages/task/checkResult/CheckResult')
+      const r = screen(page, 'pages/task/checkResult/CheckResult')
+      await expect(r.locator('[data-test="open"]').first()).toBeVisible()
+      await clean(page, 'the results')
+      await r.locator('[data-test="open"]').first().click()
+      await expectRoute(page, 'pages/task/taskDetail/TaskDetail')
+      await expect(
+        screen(page, 'pages/task/taskDetail/TaskDetail').locator('[data-test="lines"]'),
+      ).toBeVisible()
+    },
+    targets: ['[data-test="land-show"]'],
+  },
+  {
+    name: 'county job task report and query',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const t = await openMenu(page, 'main-menu', '新作业任务', 'pages/task2/task')
+      await clean(page, 'the report form')
+      await t.locator('[data-test="tabs"] .van-tab', { hasText: '任务查询' }).click()
+      await expect(t.locator('[data-test="pick-countyId"]')).toBeVisible()
+    },
+  },
+  {
+    name: "an operator's job list",
+    open: async (page) => {
+      await signInHome(page, OPERATOR, 10_000)
+      const t = await openMenu(page, 'main-menu', '作业任务', 'pages/task/task')
+      await t.locator('[data-test="tabs"] .van-tab', { hasText: '任务列表' }).click()
+      await expect(t.locator('[data-test="job"]').first()).toBeVisible()
+    },
+  },
+  // ---- declarations ------------------------------------------------------------------------------------
+  {
+    name: 'project declaration with the county picker',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const f = await openMenu(page, 'main-menu', '项目申报', 'pages/declare/declare')
+      await clean(page, 'the form')
+      await f.locator('[data-test="county"]').click()
+      await expect(f.locator('.van-picker')).toBeVisible()
+    },
+  },
+  {
+    name: 'own declarations with the acceptance popup, and a declaration',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const f = await openMenu(page, 'main-menu', '项目申报', 'pages/declare/declare')
+      await f.locator('[data-test="tabs"] .van-tab', { hasText: '我的申报' }).click()
+      await expectRoute(page, 'pages/declare/declareList')
+      const l = screen(page, 'pages/declare/declareList')
+      await expect(l.locator('[data-test="card"]').first()).toBeVisible()
+      await clean(page, 'the list', ['[data-test="apply"]', '[data-test="view"]'])
+      await l.locator('[data-test="apply"]').first().click()
+      await expect(l.locator('.declare-list__popup')).toContainText('总体进度')
+      await clean(page, 'the acceptance popup')
+      await page.keyboard.press('Escape')
+      await l.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
+      await expect(l.locator('.declare-list__popup')).toBeHidden()
+      await l.locator('[data-test="view"]').first().click()
+      await expectRoute(page, 'pages/declareDetail/declareDetail')
+      await expect(
+        screen(page, 'pages/declareDetail/declareDetail').locator('[data-test="job-title"]').first(),
+      ).toBeVisible()
+    },
+  },
+  {
+    name: 'county declaration, own county declarations and one of them',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const f = await openMenu(page, 'main-menu', '新项目申报', 'pages/declare2/declare')
+      await clean(page, 'the form')
+      await f.locator('[data-test="tabs"] .van-tab', { hasText: '我的申报' }).click()
+      await expectRoute(page, 'pages/declare2/declareList')
+      const l = screen(page, 'pages/declare2/declareList')
+      await expect(l.locator('[data-test="card"]').first()).toBeVisible()
+      await clean(page, 'the list')
+      await l.locator('[data-test="view"]').first().click()
+      await expectRoute(page, 'pages/declareDetail2/declareDetail')
+      await expect(screen(page, 'pages/declareDetail2/declareDetail')).toContainText('亩')
+    },
+  },
+  // ---- marketplace -------------------------------------------------------------------------------------
+  {
+    name: 'farm-work demands: the form with a picker, the machines, the own demands and one of them',
+    open: async (page) => {
+      await signInHome(page, PRODUCER, 10_000)
+      const d = await openMenu(page, 'supply-menu', '农事需求', 'pages/workDemand/demand/index')
+      await clean(page, 'the form')
+      await d.locator('[data-test="machine-type"]').click()
+      await expect(d.locator('[data-test="machine-picker"]')).toBeVisible()
+      await clean(page, 'the machine-type picker')
+      await d.locator('[data-test="machine-picker"] .van-picker__cancel').click()
+      await d.locator('[data-test="tabs"] .van-tab', { hasText: '农机列表' }).click()
+      await expect(d.locator('[data-test="machine-card"]').first()).toBeVisible()
+      await clean(page, 'the machines')
+      await d.locator('[data-test="tabs"] .van-tab', { hasText: '我的发布' }).click()
+      await expect(d.locator('[data-test="demand-card"]').first()).toBeVisible()
+      await clean(page, 'the own demands', ['[data-test="demand-card"] [data-test="detail"]'])
+      await d.locator('[data-test="demand-card"] [data-test="detail"]').first().click()
+      await expectRoute(page, 'pages/workDemand/demand/detail')
+      await expect(
+        screen(page, 'pages/workDemand/demand/detail').locator('input[name="jobType"]'),
+      ).not.toHaveValue('')
+    },
+  },
+  {
+    name: 'machine services: the form with a multiple choice, the demands, the own offers and one of them',
+    open: async (page) => {
+      await signInHome(page, SERVICE, 10_000)
+      const s = await openMenu(page, 'supply-menu', '农机服务', 'pages/workDemand/service/index')
+      await clean(page, 'the form')
+      await s.locator('[data-test="machine-type"]').click()
+      await pickIn(s.locator('[data-test="machine-picker"]'), '插秧机')
+      await s.locator('[data-test="tool-type"]').click()
+      await expect(s.locator('[data-test="tool-select"]')).toBeVisible()
+      await clean(page, 'the tool choice')
+      await s.locator('[data-test="tool-select"] [data-test="multi-done"]').click()
+      await s.locator('[data-test="tabs"] .van-tab', { hasText: '农活列表' }).click()
+      await expect(s.locator('[data-test="farm-card"]').first()).toBeVisible()
+      await clean(page, 'the demands')
+      await s.locator('[data-test="tabs"] .van-tab', { hasText: '我的发布' }).click()
+      await expect(s.locator('[data-test="offer-card"]').first()).toBeVisible()
+      await clean(page, 'the own offers', ['[data-test="offer-card"] [data-test="detail"]'])
+      await s.locator('[data-test="offer-card"] [data-test="detail"]').first().click()
+      await expectRoute(page, 'pages/workDemand/service/detail')
+      await expect(
+        screen(page, 'pages/workDemand/service/detail').locator('input[name="driverName"]'),
+      ).not.toHaveValue('')
+    },
+  },
+  // ---- the local web pages, each on its own address with the administrator's token -------------------
+  {
+    name: 'web page: the machine map with a card and its list; track playback with its calendar',
+    open: async (page) => {
+      await tokenInBrowser(page)
+      await page.goto('/hybrid/html/index.html')
+      await expect(page.locator('.qz-cluster').first()).toBeVisible({ timeout: 15_000 })
+      await clean(page, 'the map')
+      await page.locator('.van-search input').fill('冀A·N1203')
+      await page.locator('[data-test="search"]').click()
+      await page.locator('.qz-marker').click()
+      await expect(page.locator('[data-test="card"] [data-test="plate"]')).toHaveText('冀A·N1203')
+      await clean(page, 'the card')
+      await page.locator('[data-test="tab-list"]').click()
+      await expect(page.locator('[data-test="row"]').first()).toBeVisible()
+      await clean(page, 'the list')
+      await page.goto('/hybrid/html/track.html?machineId=m1001')
+      await expect(page.locator('[data-test="begin"]')).toContainText('始')
+      await clean(page, 'track playback')
+      await page.locator('[data-test="begin"]').click()
+      await expect(page.locator('.van-calendar__day').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'web pages: the plot detail and the plot display',
+    open: async (page) => {
+      await tokenInBrowser(page)
+      await page.goto('/hybrid/html/landDetail.html?rowId=a100001')
+      await expect(page.locator('[data-test="panel"]')).toContainText('作业面积：')
+      await clean(page, 'the plot detail')
+      await page.goto('/hybrid/html/landShow.html?areaId=a100001')
+      await expect(page.locator('.land-figures')).toContainText('平均深度')
+    },
+  },
+  {
+    name: 'web pages: the module machine map with a card, the module track, the store locator',
+    open: async (page) => {
+      await tokenInBrowser(page)
+      await page.goto('/hybrid/html/index1.html')
+      await page.locator('.van-search input').fill('冀A·N1203')
+      await page.locator('[data-test="search"]').click()
+      await page.locator('[data-test="qz-map"] .qz-marker').click()
+      await expect(page.locator('[data-test="card"] [data-test="plate"]')).toHaveText('冀A·N1203')
+      await clean(page, 'the module machine map')
+      await page.goto('/hybrid/html/track1.html')
+      await expect(page.locator('[data-test="begin"]')).toContainText('始')
+      await clean(page, 'the module track')
+      await page.goto('/hybrid/html/gdmap.html')
+      await expect(page.locator('#container .qz-marker')).toHaveCount(5)
     },
   },
 ]

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import PickerField from './PickerField.vue'
+import CalendarPopup from './CalendarPopup.vue'
 import PickerPopup from './PickerPopup.vue'
 
 let w: VueWrapper | null = null
@@ -79,6 +80,50 @@ describe('PickerPopup', () => {
     await flushPromises()
     expect(show.value).toBe(false)
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('CalendarPopup', () => {
+  it('is a modal dialog named by its title whose days are buttons, and gives the focus back to its opener', async () => {
+    const show = ref(false)
+    let picked: Date | null = null
+    w = mount(
+      defineComponent(() => () => [
+        h('button', { class: 'opener', onClick: () => (show.value = true) }, '作业时间'),
+        h(CalendarPopup, {
+          show: show.value,
+          title: '请选择作业时间',
+          minDate: new Date(2026, 5, 10),
+          maxDate: new Date(2026, 5, 30),
+          showConfirm: false,
+          lazyRender: false,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onConfirm: (d: Date) => {
+            picked = d
+            show.value = false
+          },
+        }),
+      ]),
+      { attachTo: document.body },
+    )
+    const opener = w.find('.opener').element as HTMLButtonElement
+    opener.focus()
+    opener.click()
+    await flushPromises()
+    const dialog = w.find('.van-calendar__popup')
+    expect(dialog.attributes()).toMatchObject({
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': '请选择作业时间',
+    })
+    expect(dialog.element.contains(document.activeElement)).toBe(true)
+    const day = w.findAll('.van-calendar__day').find((d) => d.text() === '12')!
+    expect(day.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    key(day.element, 'Enter')
+    await flushPromises()
+    expect(picked).toEqual(new Date(2026, 5, 12))
+    expect(document.activeElement).toBe(opener)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
   })
 })
 

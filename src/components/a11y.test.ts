@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
-import { Stepper, Tab, Tabs, Uploader, type UploaderFileListItem } from 'vant'
-import { TABS_WITHOUT_PANELS, vControl, vKitAttrs, type ControlRole, type KitAttrs } from './a11y'
+import { Calendar, Stepper, Tab, Tabs, Uploader, type UploaderFileListItem } from 'vant'
+import {
+  CALENDAR_DAYS,
+  TABS_WITHOUT_PANELS,
+  vControl,
+  vKitAttrs,
+  type ControlRole,
+  type KitAttrs,
+} from './a11y'
 
 let w: VueWrapper | null = null
 afterEach(() => {
@@ -127,5 +134,67 @@ describe('vKitAttrs', () => {
       const controls = tab.attributes('aria-controls')
       expect(controls === undefined || document.getElementById(controls) !== null).toBe(true)
     }
+  })
+
+  it("makes a calendar's days buttons, a day that cannot be picked saying so, also after the kit redraws them", async () => {
+    let picked: Date | null = null
+    const minDate = ref(new Date(2026, 5, 10))
+    // The calendar redraws on its own: the element holding the attributes is not drawn again.
+    const OwnCalendar = defineComponent(
+      () => () =>
+        h(Calendar, {
+          poppable: false,
+          lazyRender: false,
+          showConfirm: false,
+          minDate: minDate.value,
+          maxDate: new Date(2026, 5, 30),
+          onSelect: (d: Date) => (picked = d),
+        }),
+    )
+    w = mount(
+      defineComponent(() => () => withDirectives(h('div', [h(OwnCalendar)]), [[vKitAttrs, CALENDAR_DAYS]])),
+      { attachTo: document.body },
+    )
+    await flushPromises()
+    const day = (n: number) =>
+      w!.findAll('.van-calendar__day').find((d) => d.text().startsWith(String(n)))!.element as HTMLElement
+    expect(w.find('.van-calendar__days').attributes('role')).toBe('presentation')
+    expect(w.findAll('[role="gridcell"]')).toHaveLength(0)
+    expect(day(9).getAttribute('role')).toBe('button')
+    expect(day(9).getAttribute('aria-disabled')).toBe('true')
+    expect(day(9).hasAttribute('tabindex')).toBe(false)
+    expect(day(12).getAttribute('aria-disabled')).toBeNull()
+    expect(day(12).tabIndex).toBe(0)
+    key(day(12), 'Enter')
+    expect(picked).toEqual(new Date(2026, 5, 12))
+
+    // an earlier first day: the day the kit now draws as one to pick is one
+    minDate.value = new Date(2026, 5, 1)
+    await flushPromises()
+    expect(day(9).getAttribute('aria-disabled')).toBeNull()
+    expect(day(9).tabIndex).toBe(0)
+    // the kit scrolls to the chosen day a frame later: that frame comes before the calendar goes
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+  })
+
+  it('follows a state the kit marks by a class on an element it keeps', async () => {
+    const attrs: KitAttrs = {
+      '.day--disabled': { 'aria-disabled': 'true' },
+      '.day:not(.day--disabled)': { 'aria-disabled': null },
+    }
+    w = mount(
+      defineComponent(
+        () => () => withDirectives(h('div', [h('span', { class: 'day' }, '9')]), [[vKitAttrs, attrs]]),
+      ),
+      { attachTo: document.body },
+    )
+    const day = w.find('.day').element
+    expect(day.getAttribute('aria-disabled')).toBeNull()
+    day.classList.add('day--disabled')
+    await flushPromises()
+    expect(day.getAttribute('aria-disabled')).toBe('true')
+    day.classList.remove('day--disabled')
+    await flushPromises()
+    expect(day.getAttribute('aria-disabled')).toBeNull()
   })
 })
