@@ -59,6 +59,49 @@ function rpxUnits(): Plugin {
   }
 }
 
+/** A script of the UI kit's given folders (`vant/es/<folder>`, or a package of its own); not a style sheet. */
+function kitScripts(folders: string[], packages: string[] = []): (id: string) => boolean {
+  const re = new RegExp(
+    `node_modules[\\\\/](?:vant[\\\\/]es[\\\\/](?:${folders.join('|')})|${packages.join('|') || '(?!)'})[\\\\/]`,
+  )
+  // Style sheets stay with the components' own chunks, so a page's styles do not drag in these scripts.
+  return (id) => re.test(id) && !/\.css$|[\\/]style[\\/]/.test(id)
+}
+
+/**
+ * Chunks shared by the start of the app and by most screens: Vue, the UI kit's base (what its toasts and
+ * popups need, which the map pages use too), and the kit's form controls of the sign-in screen, which most
+ * screens use as well. Left to the bundler, these come as dozens of small files, each compressed on its own
+ * and each one more request at start-up.
+ */
+const SHARED_CHUNKS = [
+  { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
+  {
+    name: 'kit',
+    test: kitScripts(
+      ['utils', 'composables', 'locale', 'config-provider', 'icon', 'badge', 'loading', 'popup', 'overlay'],
+      ['@vant[\\\\/]use'],
+    ),
+    priority: 2,
+  },
+  {
+    name: 'kit-form',
+    test: kitScripts([
+      'button',
+      'cell',
+      'field',
+      'checkbox',
+      'checkbox-group',
+      'tab',
+      'tabs',
+      'sticky',
+      'swipe',
+      'swipe-item',
+    ]),
+    priority: 1,
+  },
+]
+
 export default defineConfig({
   plugins: [rpxUnits(), vue(), Components({ resolvers: [VantResolver()], dts: false }), mapPages()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -68,6 +111,7 @@ export default defineConfig({
     outDir: process.env.TILLVANE_DIST || 'dist',
     emptyOutDir: true,
     rollupOptions: {
+      output: { codeSplitting: { groups: SHARED_CHUNKS } },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...Object.fromEntries(

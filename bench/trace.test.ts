@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { percentile } from './harness.ts'
-import { busiestTimer, frameWork, mainThreadOf, type TraceEvent } from './trace.ts'
+import { busiestTimer, firings, frameWork, mainThreadOf, type TraceEvent } from './trace.ts'
 
 const PAGE = { pid: 7, tid: 1 }
 const OTHER = { pid: 9, tid: 1 }
@@ -54,6 +54,7 @@ describe('main-thread work per frame of a trace', () => {
     const main = mainThreadOf(trace)
     expect(main).toBe('7:1')
     expect(busiestTimer(trace, main)).toBe(5)
+    expect(firings(trace, main, 5)).toEqual([100_050, 300_050, 500_050])
   })
 
   it('sums the outermost tasks from one firing of the timer to the next', () => {

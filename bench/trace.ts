@@ -89,6 +89,17 @@ export function busiestTimer(events: readonly TraceEvent[], thread: string): num
   return best
 }
 
+/** The times (µs) at which the timer fired on the thread, in order. */
+export function firings(events: readonly TraceEvent[], thread: string, timerId: number): number[] {
+  return events
+    .filter(
+      (e) =>
+        e.name === 'TimerFire' && `${e.pid}:${e.tid}` === thread && Number(e.args?.data?.timerId) === timerId,
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b)
+}
+
 /**
  * Milliseconds of main-thread work of each frame: from the task in which the timer fired to the task in which
  * it fired next. The work after the last firing is not a whole frame and is left out.
@@ -96,11 +107,9 @@ export function busiestTimer(events: readonly TraceEvent[], thread: string): num
 export function frameWork(events: readonly TraceEvent[], thread: string, timerId: number): number[] {
   const tasks = topTasks(events, thread)
   const starts: number[] = []
-  for (const e of events) {
-    if (e.name !== 'TimerFire' || `${e.pid}:${e.tid}` !== thread) continue
-    if (Number(e.args?.data?.timerId) !== timerId) continue
-    const task = tasks.find((t) => t.ts <= e.ts && e.ts < t.ts + (t.dur ?? 0))
-    starts.push(task ? task.ts : e.ts)
+  for (const ts of firings(events, thread, timerId)) {
+    const task = tasks.find((t) => t.ts <= ts && ts < t.ts + (t.dur ?? 0))
+    starts.push(task ? task.ts : ts)
   }
   starts.sort((a, b) => a - b)
   const work: number[] = []

@@ -24,7 +24,7 @@ import {
   type Sample,
 } from './harness.ts'
 import type { BenchEnv } from './run.ts'
-import { busiestTimer, frameWork, mainThreadOf, traced } from './trace.ts'
+import { busiestTimer, firings, frameWork, mainThreadOf, traced } from './trace.ts'
 
 export const TRACK_SIZES = [5_000, 20_000, 100_000] as const
 
@@ -32,6 +32,8 @@ export const TRACK_SIZES = [5_000, 20_000, 100_000] as const
 const MACHINE = 'm1001'
 /** How long the play is traced. */
 const TRACED_MS = 2000
+/** Every page plays one point every 200 ms. */
+const PLAY_FRAME_MS = 200
 const FRAME_GOAL = 4
 const GROWTH_GOAL = 1.2
 
@@ -47,9 +49,19 @@ export interface TrackEngine {
   play(page: Page): Promise<void>
   /** The vehicle marker, which stands once the track is drawn and the play has begun. */
   vehicle: string
-  /** Brings the play to a share of the track; by default the page's map is the map library's view "map". */
+  /** A part of the address of the track's reply, from whose arrival the drawing is timed (the classic page's). */
+  reply?: string
+  /**
+   * The page's map element, for the classic seek: the map library's view is named after its id (the classic
+   * page's is "map").
+   */
+  mapElement?: string
+  /** Brings the play to a share of the track, where the classic seek does not fit. */
   seek?(page: Page, share: number, cdp: CDPSession): Promise<void>
 }
+
+/** The module track page's trace, and the machine it plays: the one last chosen on the module machine map. */
+const MODULE_TRACE_PATH = '/jobQueryHistory/traceList'
 
 /** Presses the button that reads "播放" once it may be pressed (the window preset from the work days). */
 async function pressPlay(page: Page): Promise<void> {
@@ -72,6 +84,22 @@ export const TRACK_ENGINES: TrackEngine[] = [
     play: pressPlay,
     vehicle: '.qz-marker',
   },
+  {
+    // The full engine of the module pages, with its point layer (hidden, as the page keeps it) and the job
+    // photos of the day on the map and over it.
+    name: 'track1',
+    path: () => '/hybrid/html/track1.html',
+    async prepare(context, machineId) {
+      // the machine chosen on the module machine map, kept in the page's storage in its stored form
+      const stored = JSON.stringify({ dataType: 'string', content: machineId })
+      await context.addInitScript({ content: `localStorage.setItem('rowId', ${JSON.stringify(stored)});` })
+    },
+    play: pressPlay,
+    // the vehicle, not the photos' markers beside it
+    vehicle: '.qz-marker:has(img[src$="triltractor.png"])',
+    reply: MODULE_TRACE_PATH,
+    mapElement: '[data-test="qz-map"]',
+  },
 ]
 
 const BASELINE: TrackEngine = {
@@ -87,40 +115,63 @@ const BASELINE: TrackEngine = {
   },
 }
 
-/** The classic seek: the frame timer run at once on a zoomed-out map, then the map set on the vehicle. */
-async function replaySeek(page: Page, share: number, points: number): Promise<void> {
-  const ok = await page.evaluate(
-    ({ steps, zoom }) => {
+/**
+ * The classic seek: the frame timer run at once on a zoomed-out map, then the map set on the vehicle. The frame
+ * timer is the interval the page set last, once the play has begun.
+ */
+async function replaySeek(page: Page, engine: TrackEngine, share: number, points: number): Promise<void> {
+  const problem = await page.evaluate(
+    ({ steps, zoom, vehicle, mapElement }) => {
       const timers = window.__bench.timers
-      const map = qzmap.mapWrapper.MainMap('map')!.map as unknown as L.Map
+      const el = document.querySelector(mapElement)
+      const view = el?.id ? qzmap.mapWrapper.MainMap(el.id) : undefined
+      if (!view) return 'no map view'
+      const map = view.map as unknown as L.Map
       const id = timers.last()
-      if (!id) return false
+      if (!id) return 'no frame timer'
       map.setZoom(10, { animate: false })
       timers.run(id, steps)
       const vehicles: L.LatLng[] = []
       map.eachLayer((layer) => {
         const m = layer as L.Marker
-        if (typeof m.getLatLng === 'function' && m.getElement?.()?.classList.contains('qz-marker'))
+        if (typeof m.getLatLng === 'function' && m.getElement?.()?.matches(vehicle))
           vehicles.push(m.getLatLng())
       })
-      if (vehicles.length !== 1) return false
+      if (vehicles.length !== 1) return `${vehicles.length} vehicles`
       map.setView(vehicles[0], zoom, { animate: false })
-      return true
+      return ''
     },
-    { steps: Math.floor(points * share), zoom: 15 },
+    {
+      steps: Math.floor(points * share),
+      zoom: 15,
+      vehicle: engine.vehicle,
+      mapElement: engine.mapElement ?? '#map',
+    },
   )
-  if (!ok) throw new Error('bench: the playback could not be brought halfway')
+  if (problem) throw new Error(`bench: ${engine.name}'s playback could not be brought halfway (${problem})`)
 }
 
-/** Waits until the map's tiles of the view have arrived and faded in. */
-async function tilesSettled(page: Page): Promise<void> {
+/**
+ * Waits until the map's tiles of the view have arrived and faded in, and the page's other pictures (the job
+ * photos near the vehicle, shown after the jump) have arrived, as they would have while playing there; and
+ * until that still holds a while later (tiles asked for after the first look fade in too).
+ */
+async function viewSettled(page: Page): Promise<void> {
+  const settled = () =>
+    page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.leaflet-tile')].every(
+          (t) =>
+            t.classList.contains('leaflet-tile-loaded') &&
+            (t.style.opacity === '' || t.style.opacity === '1'),
+        ) && [...document.images].every((img) => img.complete),
+      undefined,
+      { timeout: 15_000, polling: 100 },
+    )
   await page.waitForTimeout(100)
-  await page.waitForFunction(
-    () => document.querySelectorAll('.leaflet-tile:not(.leaflet-tile-loaded)').length === 0,
-    undefined,
-    { timeout: 15_000, polling: 100 },
-  )
-  await page.waitForTimeout(300) // the tiles' fade-in
+  await settled()
+  await page.waitForTimeout(300)
+  await settled()
 }
 
 interface TrackRun {
@@ -141,20 +192,26 @@ async function trackRun(
   const path = engine.path(MACHINE)
   await page.goto(path)
   await engine.play(page)
-  const draw = (await drawnAt(page, engine.vehicle)) - (await arrivedAt(page, LOCUS_PATH))
+  const draw = (await drawnAt(page, engine.vehicle)) - (await arrivedAt(page, engine.reply ?? LOCUS_PATH))
   // past the move to the track's start; the seek runs at the machine's own speed
   await page.waitForTimeout(400)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   if (engine.seek) await engine.seek(page, 0.5, cdp)
-  else await replaySeek(page, 0.5, points)
+  else await replaySeek(page, engine, 0.5, points)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await tilesSettled(page)
+  await viewSettled(page)
   const events = await traced(cdp, () => page.waitForTimeout(TRACED_MS))
   const thread = mainThreadOf(events)
   const timer = busiestTimer(events, thread)
   const frames = timer === undefined ? [] : frameWork(events, thread, timer)
   await context.close()
+  // What was traced must be the play: the timer measured fired at the play's pace (a play that ends or
+  // stops clears its timer; the vehicle itself may stand still a while, where the machine stood).
   if (frames.length < 3) throw new Error(`bench: ${engine.name} played only ${frames.length} frames`)
+  const fired = firings(events, thread, timer!)
+  const pace = median(fired.slice(1).map((t, i) => (t - fired[i]) / 1000))
+  if (!(pace > PLAY_FRAME_MS * 0.75 && pace < PLAY_FRAME_MS * 1.5))
+    throw new Error(`bench: ${engine.name}'s busiest timer fired every ${pace.toFixed(0)} ms, not the play's`)
   return { draw, frames }
 }
 

@@ -10,7 +10,7 @@
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { CONF } from '@/config/conf'
-import { focusedElement, isOutOfSight } from '@/runtime/device'
+import { focusedElement, isOutOfSight } from '@/runtime/system'
 import { pageScrollTo, usePage } from '@/runtime/lifecycle'
 import { currentPage } from '@/runtime/navigation'
 

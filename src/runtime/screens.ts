@@ -1,14 +1,25 @@
 /**
  * Where the screens' code lives: `src/pages/<route>.vue`, one lazy chunk per route.
  * A route of the table whose file does not exist is not built yet.
+ *
+ * A screen's own parts live in `components` folders beside it and are no routes, so they are left out of the
+ * table of loaders (the table is in the entry chunk, with the preload list of every loader). The task-check
+ * screens of the machinery service are the exception: routes inside its `components` folder.
  */
 import type { Component } from 'vue'
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+type Loader = () => Promise<{ default: Component }>
 
-const extra = new Map<string, () => Promise<{ default: Component }>>()
+const files: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']),
+  ...import.meta.glob<{ default: Component }>(
+    '../pages/taskManagement/components/*/{CheckResult,LandDetail,ConfirmPage}.vue',
+  ),
+}
 
-function loaderOf(path: string): (() => Promise<{ default: Component }>) | undefined {
+const extra = new Map<string, Loader>()
+
+function loaderOf(path: string): Loader | undefined {
   return extra.get(path) ?? files[`..${path}.vue`]
 }
 

@@ -13,7 +13,7 @@
  */
 import { settings } from '@/config/settings'
 import { request } from '@/runtime/http'
-import { getSystemInfoSync } from '@/runtime/device'
+import { getSystemInfoSync } from '@/runtime/system'
 import { showAlert, showModal, showWaiting } from '@/runtime/feedback'
 import { compareVersions } from './version'
 import {

@@ -1,5 +1,5 @@
 /** Device helpers available to every screen. */
-import { getSystemInfoSync, type SystemInfo } from '@/runtime/device'
+import { getSystemInfoSync, type SystemInfo } from '@/runtime/system'
 
 /** The platform name from the device's system information ("android", "ios", ...). */
 export function os(): SystemInfo['platform'] {

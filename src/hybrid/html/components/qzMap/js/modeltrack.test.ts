@@ -11,6 +11,7 @@ import {
   VEHICLE_ID,
   formateDMSFromDigit,
   formatePercent,
+  timeOf,
   type TrackOptions,
   type TrackPoint,
 } from './modeltrack'
@@ -587,6 +588,29 @@ describe('clearing', () => {
       true,
       LINE_LAYER_ID,
     ])
+  })
+})
+
+describe('reading a time', () => {
+  it.each([
+    ['the full form', '2024-05-06 07:08:09', new Date(2024, 4, 6, 7, 8, 9)],
+    ['a "T" between', '2024-05-06T07:08:09', new Date(2024, 4, 6, 7, 8, 9)],
+    ['spaces around', ' 2024-05-06 07:08:09 ', new Date(2024, 4, 6, 7, 8, 9)],
+    ['the same hour again', '2024-05-06 07:59:58', new Date(2024, 4, 6, 7, 59, 58)],
+    ['one-digit month, day and hour', '2024-5-6 7:08:09', new Date(2024, 4, 6, 7, 8, 9)],
+    ['a second past the minute', '2024-05-06 23:59:60', new Date(2024, 4, 7, 0, 0, 0)],
+  ])('%s: %s', (_name, text, date) => {
+    expect(timeOf(text)).toBe(date.getTime())
+  })
+
+  it.each([
+    ['2024-05-06 07:08'],
+    ['2024-05-06 07:08:0x'],
+    ['2024/05/06 07:08:09'],
+    ['2024-05-06  07:08:09'],
+    [42],
+  ])('no time in %j', (text) => {
+    expect(timeOf(text)).toBeNaN()
   })
 })
 

@@ -24,6 +24,7 @@ import {
   playedLine,
   vehicleMarker,
 } from '../../../js/modeltrack'
+import { toRaw } from 'vue'
 import type { PageStore, TrackPicture } from '../../../store'
 import { text as shownText } from '@/utils/values'
 import { pictureElement, popupBlock, popupLine, safePictureAddress } from './popup'
@@ -126,13 +127,60 @@ export const PAGE_PICTURES: TrackPictures = {
   camera: './images/icon-camera.png',
 }
 
-/** Local time in ms of a "YYYY-MM-DD HH:mm:ss" text (a "T" between is taken too), or NaN. */
+/** Local time in ms at the start of each hour read so far ("YYYY-MM-DD HH"): a day's track has a few dozen. */
+const hourStarts = new Map<string, number>()
+const HOUR_STARTS_KEPT = 2000
+
+/** The digits of `text` from `at` to `at + n` as a number, or -1 when one of them is no digit. */
+function digits(text: string, at: number, n: number): number {
+  let v = 0
+  for (let i = at; i < at + n; i++) {
+    const c = text.charCodeAt(i) - 48
+    if (c < 0 || c > 9) return -1
+    v = v * 10 + c
+  }
+  return v
+}
+
+/**
+ * Local time in ms of a "YYYY-MM-DD HH:mm:ss" text (a "T" between is taken too, and one-digit month, day and
+ * hour), or NaN. The playback reads one a frame: the full form is read by position, on the start of its hour.
+ */
 export function timeOf(text: unknown): number {
   if (typeof text !== 'string') return NaN
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text.trim())
+  const t = text.trim()
+  if (t.length === 19 && fullForm(t)) {
+    const hour = t.slice(0, 13)
+    let start = hourStarts.get(hour)
+    if (start === undefined) {
+      if (hourStarts.size >= HOUR_STARTS_KEPT) hourStarts.clear()
+      start = new Date(digits(t, 0, 4), digits(t, 5, 2) - 1, digits(t, 8, 2), digits(t, 11, 2)).getTime()
+      hourStarts.set(hour, start)
+    }
+    return start + digits(t, 14, 2) * 60_000 + digits(t, 17, 2) * 1000
+  }
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(t)
   if (!m) return NaN
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
   return new Date(y, mo - 1, d, h, mi, s).getTime()
+}
+
+/** Whether a text of 19 characters is "YYYY-MM-DD HH:mm:ss" (or with a "T" between). */
+function fullForm(t: string): boolean {
+  const sep = t[10]
+  return (
+    t[4] === '-' &&
+    t[7] === '-' &&
+    (sep === ' ' || sep === 'T') &&
+    t[13] === ':' &&
+    t[16] === ':' &&
+    digits(t, 0, 4) >= 0 &&
+    digits(t, 5, 2) >= 0 &&
+    digits(t, 8, 2) >= 0 &&
+    digits(t, 11, 2) >= 0 &&
+    digits(t, 14, 2) >= 0 &&
+    digits(t, 17, 2) >= 0
+  )
 }
 
 /** An option as given, or the default when it is missing, 0, false or empty. */
@@ -248,8 +296,10 @@ export class FullTrackEngine {
     return globalThis.store
   }
 
+  /** Read past the store's reactive wrapper: the playback reads it every frame, and no view depends on it here. */
   protected photos(): readonly TrackPicture[] {
-    return this.pageStore()?.state.user.trailPictureData ?? []
+    const state = this.pageStore()?.state
+    return (state ? toRaw(state) : undefined)?.user.trailPictureData ?? []
   }
 
   protected commitPhotoIndex(index: number): void {
