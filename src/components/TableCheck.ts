@@ -6,8 +6,6 @@
 import { h, type FunctionalComponent } from 'vue'
 import 'vant/es/checkbox/style/index'
 
-const CHECKED_COLOUR = '#13B993'
-
 interface TableCheckProps {
   checked: boolean
   label: string
@@ -40,10 +38,8 @@ const TableCheck: FunctionalComponent<TableCheckProps, { toggle: () => void }> =
         ],
         style: { fontSize: '16px' },
       },
-      h('i', {
-        class: 'van-badge__wrapper van-icon van-icon-success',
-        style: props.checked ? { borderColor: CHECKED_COLOUR, backgroundColor: CHECKED_COLOUR } : undefined,
-      }),
+      // The ticked colour comes from the table's style sheet: a class flips on a tick, no inline style is patched.
+      h('i', { class: 'van-badge__wrapper van-icon van-icon-success' }),
     ),
   )
 }
