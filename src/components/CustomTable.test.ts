@@ -161,6 +161,40 @@ describe('CustomTable check boxes', () => {
     const boxes = t.w.findAll('.custom-table__row-check .van-checkbox__icon')
     expect(boxes.map((b) => b.classes().includes('van-checkbox__icon--checked'))).toEqual([false, true])
   })
+
+  it('keeps each box as it stands when its row is redrawn for a change of its fields, and follows taps after it', async () => {
+    const t = picking(3)
+    const shown = () =>
+      t.w.findAll('.custom-table__row-check').map((b) => ({
+        ticked: b.find('.van-checkbox__icon').classes().includes('van-checkbox__icon--checked'),
+        aria: b.attributes('aria-checked'),
+      }))
+    const expectShown = (ticked: boolean[]) =>
+      expect(shown()).toEqual(ticked.map((v) => ({ ticked: v, aria: String(v) })))
+
+    await t.tapRow(1)
+    t.host.list[1].plateNumber = '冀B1000'
+    await nextTick()
+    expectShown([false, true, false])
+    expect(t.w.findAll('.custom-table__row')[2].text()).toContain('冀B1000')
+
+    await t.tapAll()
+    t.host.list[0].jobEndTime = '2024-05-01 11:00:00'
+    await nextTick()
+    expectShown([true, true, true])
+
+    await t.tapRow(0)
+    expectShown([false, true, true])
+    t.host.list[0].plateNumber = '冀C1000'
+    t.host.list[1].checked = false
+    await nextTick()
+    expectShown([false, false, true])
+    expect(t.checkedOf()).toEqual([false, false, true])
+
+    // a new list of other records at the same places
+    await t.setList(plots(3).map((p, i) => ({ ...p, checked: i === 2 })))
+    expectShown([false, false, true])
+  })
 })
 
 describe('CustomTable columns', () => {

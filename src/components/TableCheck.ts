@@ -44,6 +44,15 @@ const TableCheck: FunctionalComponent<TableCheckProps, { toggle: () => void }> =
   )
 }
 
+/**
+ * Shows a box drawn by `TableCheck` ticked or not by setting its element's classes and attributes directly: the
+ * same markup as drawing it anew, without the redraw of the component around it.
+ */
+export function showChecked(box: Element, checked: boolean): void {
+  box.setAttribute('aria-checked', String(checked))
+  box.firstElementChild?.classList.toggle('van-checkbox__icon--checked', checked)
+}
+
 TableCheck.props = { checked: { type: Boolean, required: true }, label: { type: String, required: true } }
 TableCheck.emits = ['toggle']
 
