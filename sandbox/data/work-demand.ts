@@ -126,7 +126,7 @@ const CROPS: Record<string, string> = {
 const p2 = (n: number) => String(n).padStart(2, '0')
 
 export function createFarmDemands(): SeedFarmDemand[] {
-  type Spec = [
+  type SeedRow = [
     publisher: string,
     farmerName: string,
     farmerPhone: string,
@@ -138,7 +138,7 @@ export function createFarmDemands(): SeedFarmDemand[] {
     address: string,
   ]
   const producer = (name = '刘满仓'): [string, string, string] => ['producer', name, '13800000005']
-  const specs: Spec[] = [
+  const seedRows: SeedRow[] = [
     [...producer(), '2', '17', '1', 120, 65, '麦川区麦香镇东村'],
     [...producer(), '1', '11', '2', 80, 45, '麦川区麦香镇西村'],
     [...producer(), '1', '12', '2', 60.5, 38, '麦川区白杨镇南岗'],
@@ -165,7 +165,7 @@ export function createFarmDemands(): SeedFarmDemand[] {
     ['farmer:8', '蒋稻花', '13912340009', '2', '17', '3', 76, 75, '稻田县稻花镇'],
   ]
   // Newest first: d1001 was published last.
-  return specs.map(
+  return seedRows.map(
     ([publisher, farmerName, farmerPhone, machineType, jobType, cropType, areaSum, price, address], i) => {
       const n = i + 1
       const month = 9 - Math.floor(i / 4)
@@ -192,7 +192,7 @@ export function createFarmDemands(): SeedFarmDemand[] {
 }
 
 export function createMachineOffers(): SeedMachineOffer[] {
-  type Spec = [
+  type SeedRow = [
     publisher: string,
     driverName: string,
     driverPhone: string,
@@ -207,7 +207,7 @@ export function createMachineOffers(): SeedMachineOffer[] {
   ]
   const service: [string, string, string] = ['service', '稻花农机专业合作社', '13800000003']
   const center: [string, string, string] = ['center', '丰谷县农业社会化服务中心', '13800000004']
-  const specs: Spec[] = [
+  const seedRows: SeedRow[] = [
     [...service, '东方红', 'LX1004', '1', '1,2', '11,12', '2', '稻田县稻花镇农机库', '1'],
     [...service, '雷沃', 'GK120', '2', '6', '17', '1', '稻田县稻花镇农机库', '1'],
     [...service, MARKUP_BRAND, 'LX904', '1', '3', '13', '1', '稻田县清河镇', '2'],
@@ -257,7 +257,7 @@ export function createMachineOffers(): SeedMachineOffer[] {
     ],
     ['other', '南洼农机服务部', '13912340105', '沃得', '4LZ-6', '2', '6', '17', '2', '丰谷县南洼乡', '2'],
   ]
-  return specs.map(
+  return seedRows.map(
     (
       [
         publisher,
