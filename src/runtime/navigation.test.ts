@@ -163,7 +163,7 @@ describe('screen stack', () => {
     expect(t.find('.name').text()).toBe('about')
   })
 
-  it('has the code of every screen of the route table, and no screen of a screen\'s own parts', () => {
+  it("has the code of every screen of the route table, and no screen of a screen's own parts", () => {
     expect(routes.map((r) => r.path).filter((p) => !isScreenBuilt(p))).toEqual([])
     expect(isScreenBuilt('/pages/login/components/ConsentPopup')).toBe(false)
     expect(isScreenBuilt('/pages/taskManagement/components/TaskCheck')).toBe(false)
