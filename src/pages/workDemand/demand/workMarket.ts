@@ -9,6 +9,7 @@
  *   of which only the list for the machine type chosen last is taken.
  * - The number inputs (digits and one "." with at most two decimals), routes with a record key, phone calls.
  */
+import { opener } from '@/utils/opener'
 import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { FieldRule, FormInstance } from 'vant'
 import { getDictListByType } from '@/api/dictionaryApi'
@@ -18,7 +19,7 @@ import { createMarketList, type MarketFetch } from '@/mixins/marketList'
 import { makePhoneCall } from '@/runtime/device'
 import { showToast } from '@/runtime/feedback'
 import { onReachBottom, onReady, onShow } from '@/runtime/lifecycle'
-import { navigateBack, navigateTo } from '@/runtime/navigation'
+import { navigateBack } from '@/runtime/navigation'
 import { store } from '@/store'
 import { filled, type ToastRules } from '@/utils/toastRules'
 import { mobile as isMobile } from '@/utils/uview'
@@ -333,17 +334,11 @@ export function useWorkScreen<B extends object, O extends object>(opts: WorkScre
   }
 
   /** A detail screen is being opened: a second tap meanwhile opens no second one. */
-  let opening = false
+  const openScreen = opener('workDemand')
 
   /** Opens an own record on the detail screen. */
   function openDetail(row: { rowId?: unknown }): void {
-    if (opening) return
-    opening = true
-    navigateTo({ url: detailUrl(opts.detailRoute, row.rowId) })
-      .catch((e: unknown) =>
-        console.warn('[workDemand] opening the record failed:', e instanceof Error ? e.message : e),
-      )
-      .finally(() => (opening = false))
+    openScreen(detailUrl(opts.detailRoute, row.rowId))
   }
 
   function back(): void {
