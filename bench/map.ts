@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test'
 import type * as L from 'leaflet'
 import { LOCATION_PATH } from '../src/hybrid/html/js/machinemap.ts'
 import { arrivedAt, drawnAt, heapAfterGc, mapPageContext, median, report, throttled } from './harness.ts'
-import type { BenchEnv } from './run.ts'
+import type { BenchEnv } from './env.ts'
 
 export const MAP_SIZES = [1_000, 10_000, 50_000] as const
 

@@ -20,10 +20,9 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 // @ts-expect-error: a plain Node script without type declarations
 import { findChromium as findChromiumUntyped } from '../e2e/run.mjs'
-import type { Sandbox } from '../sandbox/app.ts'
-import type { MapScale } from '../sandbox/data/map-fleet.ts'
 import type { StartedServer } from '../sandbox/server.ts'
 import { SLOW_4G, drawnAt, phone, printed, report, throttled } from './harness.ts'
+import type { BenchEnv } from './env.ts'
 import { mapFigures } from './map.ts'
 import { trackFigures } from './track.ts'
 
@@ -52,21 +51,6 @@ function options(argv: string[]): Options {
 }
 
 // ---- build, server, browser ----------------------------------------------------------------------------
-
-/** What a figure group is given: the browser, the served build, the sandbox behind it and the runs. */
-export interface BenchEnv {
-  browser: Browser
-  origin: string
-  dist: string
-  runs: number
-  /** The runs of the map and track groups. */
-  heavyRuns: number
-  sandbox: Sandbox
-  /** Sets the sandbox's map scale (machines on the map, points of a day's track; 0 = the seed's). */
-  setMapScale(scale: Partial<MapScale>): void
-  /** A fresh access token of the administrator, as the map pages read it from their storage. */
-  token(): string
-}
 
 function build(dist: string): void {
   const vite = join(root, 'node_modules', '.bin', 'vite')

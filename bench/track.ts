@@ -23,7 +23,7 @@ import {
   throttled,
   type Sample,
 } from './harness.ts'
-import type { BenchEnv } from './run.ts'
+import type { BenchEnv } from './env.ts'
 import { busiestTimer, firings, frameWork, mainThreadOf, traced } from './trace.ts'
 
 export const TRACK_SIZES = [5_000, 20_000, 100_000] as const
