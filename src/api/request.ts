@@ -8,7 +8,6 @@ import { HttpError, request as httpRequest, type HttpResponse } from '@/runtime/
 import { hideLoading, showToast } from '@/runtime/feedback'
 import { CONF } from '@/config/conf'
 import { json2Form } from '@/utils/util'
-import { store } from '@/store'
 import { ResultCode, type ApiReply, type RequestOptions } from './types'
 import { isRecord } from '@/utils/values'
 
@@ -56,6 +55,24 @@ function log(status: number | string, code?: unknown, message?: unknown): void {
 }
 
 /**
+ * What the client needs of the sign-in state: the current access token, the sign-out, and where the server's
+ * clock goes. The store registers it (`bindSession`), so the client does not import the store.
+ */
+export interface ClientSession {
+  token(): string
+  signOut(): void
+  serverTime(ms: number): void
+}
+
+const signedOut: ClientSession = { token: () => '', signOut: () => {}, serverTime: () => {} }
+let session: ClientSession = signedOut
+
+/** Registers the sign-in state the client reads its token from and signs out through. */
+export function bindSession(next: ClientSession): void {
+  session = next
+}
+
+/**
  * The client's step for an invalid sign-in: hides the loading indicator and signs out (which opens the
  * sign-in screen). It acts once: when the sign-in is already cleared, a later reply of the same kind changes
  * nothing and opens no screen again. Given the token a call was sent with, it signs out only while that is
@@ -63,17 +80,17 @@ function log(status: number | string, code?: unknown, message?: unknown): void {
  */
 export function forceLogout(sentToken?: string): void {
   hideLoading()
-  const current = store.getters.token
+  const current = session.token()
   if (!current) return
   if (sentToken !== undefined && sentToken !== current) return
-  store.commit('logout')
+  session.signOut()
 }
 
 function recordServerTime(res: HttpResponse): void {
   const date = res.header?.date
   if (!date) return
   const ms = Date.parse(date)
-  if (!Number.isNaN(ms)) store.state.login.sysTime = ms
+  if (!Number.isNaN(ms)) session.serverTime(ms)
 }
 
 function errorText(body: unknown): string {
@@ -110,7 +127,7 @@ function send<T>(opts: RequestOptions): Promise<ApiReply<T>> {
   }
 
   const header: Record<string, string> = { 'content-type': opts.type ?? 'application/json' }
-  const sentToken: string = store.getters.token || ''
+  const sentToken: string = session.token() || ''
   if (isPlatformUrl(url)) header['X-ACCESS-TOKEN'] = sentToken
 
   return httpRequest({ url, method: opts.method ?? 'get', header, data: opts.data }).then(

@@ -3,6 +3,7 @@ import { createStore, useStore as baseUseStore, type Store } from 'vuex'
 import loginModule, { forgetTokenCopies, initialLoginState } from './modules/login'
 import dictionaryModule from './modules/dictionary'
 import type { RootState, UserType } from './types'
+import { bindSession } from '@/api/request'
 
 export const store = createStore<RootState>({
   modules: { login: loginModule, dictionary: dictionaryModule },
@@ -12,6 +13,15 @@ export const store = createStore<RootState>({
     token: (state): string => state.login.token,
     loginType: (state): UserType | undefined =>
       state.login.userInfo ? state.login.userInfo.usertype : undefined,
+  },
+})
+
+// The request client reads the token here and signs out through the store.
+bindSession({
+  token: () => store.getters.token as string,
+  signOut: () => store.commit('logout'),
+  serverTime: (ms) => {
+    store.state.login.sysTime = ms
   },
 })
 
