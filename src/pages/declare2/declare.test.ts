@@ -246,6 +246,23 @@ describe('sending', () => {
     expect(sent()).toEqual([expect.objectContaining({ firstPhone: '123', contractNo: '', applyNum: '10' })])
   })
 
+  it('the quantity refuses what is no number with "请输入申报服务数量" and sends what it shows', async () => {
+    const h = await openForm()
+    await cascade(h)
+    await typeIn(h, 'applyNum', '12.5')
+    for (const typed of ['-5', '1e5', '1.2.3', '12.345', '123456789012']) {
+      await h.type('[name="applyNum"]', typed)
+      expect([typed, valueOf(h, 'applyNum'), h.toast()]).toEqual([typed, '12.5', '请输入申报服务数量'])
+    }
+    await typeIn(h, 'applyNum', '12.')
+    await submit(h)
+    expect(errorUnder(h, 'applyNum')).toBe('请输入申报服务数量')
+    expect(sent()).toEqual([])
+    await typeIn(h, 'applyNum', '1234567890.25')
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ applyNum: '1234567890.25' })])
+  })
+
   it('an accepted application empties the form but for party B; the emptied form then asks for every choice', async () => {
     const h = await openForm()
     await cascade(h)
