@@ -10,8 +10,8 @@
  * - The phone rules and the number form of the demand's area and price, routes with a record key, phone calls.
  */
 import { opener } from '@/utils/opener'
-import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
-import type { FieldRule, FormInstance } from 'vant'
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { FieldRule } from 'vant'
 import { getDictListByType } from '@/api/dictionaryApi'
 import type { ApiReply, SelectOption } from '@/api/types'
 import type { CodeNameItem } from '@/api/workDemandApi'
@@ -152,14 +152,6 @@ export function useMachineTypeList(
 }
 
 // ---- the forms -------------------------------------------------------------------------------------------------
-
-/**
- * Checks one field of a form after a pick. Picked fields are checked when a pick is made, not on every change
- * of their value, so emptying them (a reset, another machine type) shows no message.
- */
-export function pickedCheck(form: Ref<FormInstance | undefined>): (name: string) => void {
-  return (name) => void nextTick(() => form.value?.validate(name).catch(() => undefined))
-}
 
 /** The message of a contact phone that is no mobile number, also of an input its field refuses. */
 export const MOBILE_TEXT = '手机号码不正确'
