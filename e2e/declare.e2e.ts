@@ -70,7 +70,12 @@ test('a classic project with two service details and a picture, then found in "�
   const row = (i: number) => f.locator('[data-test="row"]').nth(i)
   await pick(f, row(0).locator('[data-test="row-job"]'), ['收获作业', '收获'])
   await pick(f, row(0).locator('[data-test="row-crop"]'), ['玉米'])
-  await row(0).locator('[data-test="row-num"] input').fill('120.5')
+  // The quantity refuses what is no number of its form with its tip, and keeps what it showed.
+  const num = row(0).locator('[data-test="row-num"] input')
+  await num.fill('120.5')
+  await num.fill('-120.5')
+  await expect(toast(page)).toHaveText('请输入应服务数量')
+  await expect(num).toHaveValue('120.5')
   await row(0).locator('[data-test="row-price"] input').fill('60')
   await f.locator('[data-test="add-row"]').click()
   await expect(f.locator('[data-test="row-title"]')).toHaveText(['服务明细1', '服务明细2'])
@@ -121,12 +126,37 @@ test('a county project job through the whole cascade, then found in "我的申�
   sandboxRequests,
 }) => {
   const f = await openMenu(page, '新项目申报', FORM2)
-  await pick(f, f.locator('[data-test="county"]'), ['稻田县'])
-  await pick(f, f.locator('[data-test="job"]'), ['植保'])
-  await pick(f, f.locator('[data-test="crop"]'), ['小麦'])
-  await pick(f, f.locator('[data-test="project"]'), ['（二期）'])
+  const cascade = async () => {
+    await pick(f, f.locator('[data-test="county"]'), ['稻田县'])
+    await pick(f, f.locator('[data-test="job"]'), ['植保'])
+    await pick(f, f.locator('[data-test="crop"]'), ['小麦'])
+    await pick(f, f.locator('[data-test="project"]'), ['（二期）'])
+  }
+  await cascade()
+
+  // Another year empties the choices below it and asks its counties; the project list keeps its entries
+  // until it is asked again. This year again, and the cascade once more.
+  await pick(f, f.locator('[data-test="year"]'), [`${YEAR - 1}年`])
+  for (const name of ['countyName', 'jobTypeName', 'cropTypeName', 'projectName'])
+    await expect(f.locator(`input[name="${name}"]`)).toHaveValue('')
+  await f.locator('[data-test="county"]').click()
+  await expect(f.locator('.van-picker-column__item')).toHaveText(['麦川区', '稻田县'])
+  await f.locator('.van-picker__cancel').click()
+  await f.locator('[data-test="project"]').click()
+  await expect(f.locator('.van-picker-column__item')).toHaveText([
+    `${YEAR}年稻田县小麦统防统治项目（一期）`,
+    `${YEAR}年稻田县小麦统防统治项目（二期）`,
+  ])
+  await f.locator('.van-picker__cancel').click()
+  await expect(f.locator('.van-picker')).toBeHidden()
+  await pick(f, f.locator('[data-test="year"]'), [`${YEAR}年`])
+  await cascade()
   await expect(f.locator('input[name="projectName"]')).toHaveValue(`${YEAR}年稻田县小麦统防统治项目（二期）`)
-  await f.locator('input[name="applyNum"]').fill('66.6')
+  const applyNum = f.locator('input[name="applyNum"]')
+  await applyNum.fill('66.6')
+  await applyNum.fill('1e5')
+  await expect(toast(page)).toHaveText('请输入申报服务数量')
+  await expect(applyNum).toHaveValue('66.6')
   await f.locator('input[name="contractName"]').fill('二期统防统治合同')
   await f
     .locator('.van-uploader__input')

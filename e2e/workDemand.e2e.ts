@@ -59,8 +59,16 @@ test('a demand published and changed; a machine offered, rested and back, findin
   await choose(d, 'machine-type', 'machine-picker', '插秧机')
   await choose(d, 'job-type', 'job-picker', '插秧')
   await choose(d, 'crop-type', 'crop-picker', '水稻')
-  await d.locator('input[name="areaSum"]').pressSequentially('30.456')
-  await expect(d.locator('input[name="areaSum"]')).toHaveValue('30.45')
+  // The area takes a number of its form only: a third decimal, a sign, an exponent, a second point and a
+  // paste of twelve digits are refused with its message, and it keeps what it showed.
+  const area = d.locator('input[name="areaSum"]')
+  await area.pressSequentially('30.456')
+  await expect(area).toHaveValue('30.45')
+  await expect(toast(page)).toHaveText('请输入作业亩数')
+  for (const typed of ['-5', '1e5', '1.2.3', '123456789012']) {
+    await area.fill(typed)
+    await expect(area).toHaveValue('30.45')
+  }
   await d.locator('input[name="singlePrice"]').fill('95')
   await d.locator('input[name="address"]').fill('麦川区试验田')
   await d.locator('[data-test="job-time"]').click()

@@ -1,5 +1,8 @@
 /**
- * Submission of the marketplace forms (farm-work demand, machine offer, recruitment post, finance demand).
+ * The marketplace forms (farm-work demand, machine offer, recruitment post, finance demand): their submission,
+ * and for the publish forms drawn in `components/MarketForm.vue` the frame of rules around it (`useMarketForm`).
+ *
+ * Submission (`useMarketSubmit`):
  *
  * 1. Every rule of the form is checked; the first failing rule's message shows as a toast and nothing is sent.
  * 2. The form's own checks follow; one that fails (it shows its own message) sends nothing.
@@ -14,9 +17,11 @@
  *
  * Call it in the form's setup.
  */
-import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
+import { getCurrentInstance, nextTick, onMounted, onUnmounted, ref, type Ref } from 'vue'
+import type { FieldRule } from 'vant'
 import { showToast } from '@/runtime/feedback'
 import { navigateBack } from '@/runtime/navigation'
+import { useToastRules, type ToastRules } from '@/utils/toastRules'
 import { useFormDone } from './formDone'
 
 /** From the success toast of an edit to the step back. */
@@ -118,4 +123,76 @@ export function useMarketSubmit<B extends object>(opts: MarketSubmitOptions<B>):
   }
 
   return { flag, done, submit }
+}
+
+/** What `components/MarketForm.vue` offers of its kit form. */
+export interface MarketFormFrame {
+  validate(name?: string | string[]): Promise<void>
+  resetValidation(name?: string | string[]): void
+}
+
+export interface MarketFormOptions<I extends object, B extends object> extends Omit<
+  MarketSubmitOptions<B>,
+  'validate' | 'reset'
+> {
+  /** The form record. */
+  info: I
+  /** The record's initial values. */
+  blank: () => I
+  /** The form's rules, given the maker of rules whose messages show as toasts; handed to the form when mounted. */
+  rules: (rule: ToastRules['rule']) => Partial<Record<string, FieldRule[]>>
+  /** What the reset empties beyond the record (option lists, the pickers' starting entries). */
+  reset?: () => void
+}
+
+export interface MarketForm extends MarketSubmit {
+  /** The frame's reference: `ref="formRef"` on the form's `MarketForm`. */
+  formRef: Ref<MarketFormFrame | undefined>
+  rules: Ref<Partial<Record<string, FieldRule[]>>>
+  /**
+   * Checks one field after a pick. Picked fields are checked when a pick is made, not on every change of their
+   * value, so emptying them (a reset, a choice above them) shows no message.
+   */
+  checkPicked(name: string): void
+}
+
+/**
+ * A marketplace publish form in its frame: the rules, checked one field at a time with a toast for the first
+ * failure and all of them on submission with the first failure's toast alone; and the submission of
+ * `useMarketSubmit`, whose reset puts the record back to `blank()` (with `reset` for the rest) and clears the
+ * fields' marks. Call it in the form's setup.
+ */
+export function useMarketForm<I extends object, B extends object>(opts: MarketFormOptions<I, B>): MarketForm {
+  const formRef = ref<MarketFormFrame>()
+  const { rule, checkingAll } = useToastRules()
+  const rules = ref<Partial<Record<string, FieldRule[]>>>({})
+
+  onMounted(() => {
+    rules.value = opts.rules(rule)
+  })
+
+  function checkPicked(name: string): void {
+    void nextTick(() => formRef.value?.validate(name).catch(() => undefined))
+  }
+
+  const submit = useMarketSubmit<B>({
+    check: opts.check,
+    body: opts.body,
+    publish: opts.publish,
+    edit: opts.edit,
+    rowId: opts.rowId,
+    editOnly: opts.editOnly,
+    // Read at each success: a form may say it by its mode.
+    get successText() {
+      return opts.successText
+    },
+    validate: () => checkingAll(async () => formRef.value?.validate()),
+    reset: () => {
+      Object.assign(opts.info, opts.blank())
+      opts.reset?.()
+      void nextTick(() => formRef.value?.resetValidation())
+    },
+  })
+
+  return { formRef, rules, checkPicked, ...submit }
 }

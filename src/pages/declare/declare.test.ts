@@ -428,23 +428,43 @@ describe('rows and inputs', () => {
     expect(input(rows(h)[0].find('[data-test="row-job"]')).value).toBe('收获')
   })
 
-  it('each number input limits its own text', async () => {
+  it('each number input holds only what was typed, within its own limits; what it refuses says its tip', async () => {
     const h = await openForm()
     const num = () => rows(h)[0].find('[data-test="row-num"]')
     const price = () => rows(h)[0].find('[data-test="row-price"]')
     await typeInto(h, num(), '1.5')
     await typeInto(h, price(), '123456')
     expect(input(price()).value).toBe('123456')
-    for (const [typed, kept] of [
-      ['1.555', '1.55'],
-      ['12345678901', '1234567890'],
-      ['1234567890.129', '1234567890.12'],
-      ['-3.5', '3.5'],
-      ['7', '7'],
-    ]) {
+    // [typed, what the quantity holds after it, the toast]
+    const steps: Array<[string, string, string | null]> = [
+      ['1.555', '1.5', '请输入应服务数量'],
+      ['12345678901', '1.5', '请输入应服务数量'],
+      ['1234567890.12', '1234567890.12', null],
+      ['1234567890.129', '1234567890.12', '请输入应服务数量'],
+      ['-3.5', '1234567890.12', '请输入应服务数量'],
+      ['1e5', '1234567890.12', '请输入应服务数量'],
+      ['7', '7', null],
+      ['0', '0', null],
+    ]
+    for (const [typed, kept, toast] of steps) {
       await typeInto(h, num(), typed)
-      expect(input(num()).value).toBe(kept)
+      expect([typed, input(num()).value, h.toast()]).toEqual([typed, kept, toast])
+      await h.advance(3000)
     }
+    await typeInto(h, price(), '1.2.3')
+    expect([input(price()).value, h.toast()]).toEqual(['123456', '请输入服务单价'])
+  })
+
+  it('a quantity or price still ending in its point is no number: the row’s tip shows and nothing is sent', async () => {
+    const h = await openForm()
+    await fillHead(h)
+    await fillRow(h, 0, ['收获作业', '收获'], '玉米', '12.', '60')
+    await submit(h)
+    expect(tips(rows(h)[0])).toEqual(['', '', '请输入应服务数量', ''])
+    expect(sent()).toEqual([])
+    await typeInto(h, rows(h)[0].find('[data-test="row-num"]'), '12.5')
+    await submit(h)
+    expect(sent().map((b) => b.cdProjectJobs)).toEqual([[expect.objectContaining({ serviceNum: '12.5' })]])
   })
 
   it('the township waits for a county, follows it, and a late reply for an earlier county is dropped', async () => {

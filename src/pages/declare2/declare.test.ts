@@ -82,27 +82,70 @@ describe('the cascade', () => {
     expect(valueOf(h, 'projectName')).toBe(`${YEAR}年稻田县小麦统防统治项目（二期）`)
   })
 
-  it('a new year empties every level below it, fields and lists, and asks the counties of that year', async () => {
+  it('a new year empties the fields below it and asks the counties of that year; the lower lists keep their entries until asked again', async () => {
     const h = await openForm()
     await cascade(h)
+    const before = {
+      job: await offered(h, 'job'),
+      crop: await offered(h, 'crop'),
+      project: await offered(h, 'project'),
+    }
+    expect(before.project).toContain(`${YEAR}年稻田县小麦统防统治项目（二期）`)
     await pick(h, '[data-test="year"]', [`${YEAR - 1}年`])
     for (const f of ['countyName', 'jobTypeName', 'cropTypeName', 'projectName'])
       expect(valueOf(h, f)).toBe('')
     expect(queries(COUNTIES).at(-1)).toEqual({ projectYear: String(YEAR - 1), pid: '380100' })
     expect(await offered(h, 'county')).toEqual(['麦川区', '稻田县'])
-    for (const level of ['job', 'crop', 'project']) expect(await offered(h, level)).toEqual([])
+    for (const level of ['job', 'crop', 'project'] as const)
+      expect(await offered(h, level)).toEqual(before[level])
     // No message shows for a field emptied by a choice above it.
     for (const f of PICKED) expect(errorUnder(h, f)).toBe('')
+    // The county asks the job types of the new year; that list alone is replaced.
+    await pick(h, '[data-test="county"]', ['稻田县'])
+    expect(queries(JOBS).at(-1)).toEqual({ projectYear: String(YEAR - 1), countyId: '380121' })
+    expect(await offered(h, 'crop')).toEqual(before.crop)
+    expect(await offered(h, 'project')).toEqual(before.project)
   })
 
   it('the same county chosen again still empties what is below it and asks the job types again', async () => {
     const h = await openForm()
     await cascade(h)
+    const crops = await offered(h, 'crop')
     await pick(h, '[data-test="county"]', ['稻田县'])
     for (const f of ['jobTypeName', 'cropTypeName', 'projectName']) expect(valueOf(h, f)).toBe('')
     expect(queries(JOBS)).toHaveLength(2)
-    expect(await offered(h, 'crop')).toEqual([])
+    expect(await offered(h, 'crop')).toEqual(crops)
   })
+
+  it.each([
+    ['on its way', { delay: 500 }, 'cj1009'],
+    ['refused', { status: 500 }, null],
+  ])(
+    'a project left over in its list from earlier choices, while the new list is %s, is refused',
+    async (_what, fault, fresh) => {
+      const h = await openForm()
+      await cascade(h)
+      await typeIn(h, 'applyNum', '10')
+      await pick(h, '[data-test="year"]', [`${YEAR - 1}年`])
+      await pick(h, '[data-test="county"]', ['稻田县'])
+      await pick(h, '[data-test="job"]', ['深松'])
+      sb.fault(PROJECTS, fault)
+      await pick(h, '[data-test="crop"]', ['小麦'])
+      await pick(h, '[data-test="project"]', [`${YEAR}年稻田县小麦统防统治项目（二期）`])
+      expect(errorUnder(h, 'projectName')).toBe('请选择项目')
+      await submit(h)
+      expect(sent()).toEqual([])
+      await h.advance(500)
+      await submit(h)
+      expect(sent()).toEqual([])
+      if (!fresh) return
+      // The list of the new choices has come: a project from it goes out.
+      await pick(h, '[data-test="project"]', [`${YEAR - 1}年稻田县小麦深松整地项目`])
+      expect(errorUnder(h, 'projectName')).toBe('')
+      await submit(h)
+      expect(sent()).toEqual([expect.objectContaining({ countyJobId: fresh, projectYear: YEAR - 1 })])
+    },
+  )
 
   it('a list with entries that are not records offers the others', async () => {
     const h = await openForm(() =>
@@ -203,6 +246,23 @@ describe('sending', () => {
     expect(sent()).toEqual([expect.objectContaining({ firstPhone: '123', contractNo: '', applyNum: '10' })])
   })
 
+  it('the quantity refuses what is no number with "请输入申报服务数量" and sends what it shows', async () => {
+    const h = await openForm()
+    await cascade(h)
+    await typeIn(h, 'applyNum', '12.5')
+    for (const typed of ['-5', '1e5', '1.2.3', '12.345', '123456789012']) {
+      await h.type('[name="applyNum"]', typed)
+      expect([typed, valueOf(h, 'applyNum'), h.toast()]).toEqual([typed, '12.5', '请输入申报服务数量'])
+    }
+    await typeIn(h, 'applyNum', '12.')
+    await submit(h)
+    expect(errorUnder(h, 'applyNum')).toBe('请输入申报服务数量')
+    expect(sent()).toEqual([])
+    await typeIn(h, 'applyNum', '1234567890.25')
+    await submit(h)
+    expect(sent()).toEqual([expect.objectContaining({ applyNum: '1234567890.25' })])
+  })
+
   it('an accepted application empties the form but for party B; the emptied form then asks for every choice', async () => {
     const h = await openForm()
     await cascade(h)
@@ -213,7 +273,8 @@ describe('sending', () => {
     for (const f of [...PICKED, 'applyNum', 'contractName']) expect(valueOf(h, f)).toBe('')
     expect(valueOf(h, 'partName')).toBe('稻花农机专业合作社')
     expect(h.findAll('.van-field__error-message')).toHaveLength(0)
-    expect(await offered(h, 'county')).toEqual([])
+    // The counties stay those of the year asked last, until a year is chosen.
+    expect(await offered(h, 'county')).toEqual(['稻田县', '丰谷县'])
     await submit(h)
     expect(PICKED.map((f) => errorUnder(h, f))).toEqual([
       '请选择所属年度',

@@ -1,12 +1,13 @@
 /**
  * What the declaration screens of both variants share: the tab strip of the forms and lists, the year list,
- * party B, the number inputs, and one declaration in flight at a time.
+ * party B, the number form of the quantities and prices, and one declaration in flight at a time.
  */
 import { nextTick, ref, type Ref } from 'vue'
 import { queryCurrentServicePart } from '@/api/declareApi'
 import type { ApiReply } from '@/api/types'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
+import type { NumberForm } from '@/utils/numberField'
 import { text } from '@/utils/values'
 
 /** The tabs of the declaration forms and lists. */
@@ -40,19 +41,11 @@ export function isFilled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== ''
 }
 
-/** Integer digits a number input takes. */
-export const NUMBER_DIGITS = 10
-
 /**
- * The text a number input keeps: no minus sign, at most ten characters, and with a "." the integer part (ten
- * digits at most) and two decimals. Each input limits its own text, whatever the others hold.
+ * The quantities and prices of the declarations: ten digits before the point at most and two after it
+ * ("最多保留两位小数"). Each input has its own limits, whatever the others hold.
  */
-export function limitNumberText(value: string): string {
-  const t = value.replace(/-/g, '')
-  const dot = t.indexOf('.')
-  if (dot < 0) return t.slice(0, NUMBER_DIGITS)
-  return t.slice(0, Math.min(dot, NUMBER_DIGITS)) + '.' + t.slice(dot + 1).slice(0, 2)
-}
+export const QUANTITY: NumberForm = { kind: 'decimal', digits: 10, decimals: 2 }
 
 /** The route of a declaration's detail, its key encoded so that it cannot add query keys of its own. */
 export function detailUrl(route: string, rowId: unknown): string {

@@ -6,7 +6,8 @@ import type { FieldRule } from 'vant'
 import type { ClassicProjectForm, ProjectJobItem } from '@/api/declareApi'
 import { filled } from '@/utils/toastRules'
 import { mobile } from '@/utils/uview'
-import { DECLARE_TABS, isFilled } from './declare'
+import { isNumberText } from '@/utils/numberField'
+import { DECLARE_TABS, isFilled, QUANTITY } from './declare'
 
 /** The tab strip of the classic form and list. */
 export const defaultConfig = { titles: DECLARE_TABS }
@@ -63,21 +64,33 @@ const CODE_OF: Record<RowTipField, keyof ProjectJobItem> = {
   servicePrice: 'servicePrice',
 }
 
+const NUMBER_FIELDS: ReadonlyArray<keyof ProjectJobItem> = ['serviceNum', 'servicePrice']
+
+/** Whether a row's field holds what it needs: a choice, or for the quantity and price a number ("0" is one). */
+function holds(row: ProjectJobItem, field: keyof ProjectJobItem): boolean {
+  const v = row[field]
+  if (!isFilled(v)) return false
+  return !NUMBER_FIELDS.includes(field) || isNumberText(String(v), QUANTITY)
+}
+
 export function rowComplete(row: ProjectJobItem): boolean {
-  return ROW_FIELDS.every((f) => isFilled(row[f]))
+  return ROW_FIELDS.every((f) => holds(row, f))
 }
 
 export function rowEmpty(row: ProjectJobItem): boolean {
   return ROW_FIELDS.every((f) => !isFilled(row[f]))
 }
 
-/** Whether a row's field (or the code behind a picked name) is empty. */
+/**
+ * Whether a row's field (or the code behind a picked name) lacks what it needs: it is empty, or the quantity or
+ * price is no number yet ("12.").
+ */
 export function rowFieldEmpty(row: ProjectJobItem, field: RowTipField): boolean {
-  return !isFilled(row[field]) || !isFilled(row[CODE_OF[field]])
+  return !holds(row, field) || !holds(row, CODE_OF[field])
 }
 
 /**
- * The rows at submission: every row must be complete, except that a last row left wholly empty (when there is
+ * The rows at submission: every row must be complete (its quantity and price numbers), except that a last row left wholly empty (when there is
  * more than one) is dropped from what is sent.
  */
 export function checkRows(rows: readonly ProjectJobItem[]): { pass: boolean; dropLast: boolean } {

@@ -274,28 +274,63 @@ describe('the demand form', () => {
   })
 
   it.each([
-    ['12.345', '12.34'],
-    ['1a2.5.6', '12.56'],
-    ['-30', '30'],
-    ['３0 亩', '0'],
-    ['.5', '.5'],
-  ])('the area input keeps digits and one "." with two decimals: %j becomes %j', async (typed, kept) => {
+    ['a minus sign', 'areaSum', '-5', '请输入作业亩数', '88.5', 88.5],
+    ['an exponent', 'areaSum', '1e5', '请输入作业亩数', '88.5', 88.5],
+    ['a second point', 'areaSum', '1.2.3', '请输入作业亩数', '88.5', 88.5],
+    ['twelve digits', 'areaSum', '123456789012', '请输入作业亩数', '88.5', 88.5],
+    ['a third decimal', 'areaSum', '12.345', '请输入作业亩数', '88.5', 88.5],
+    ['a unit', 'areaSum', '３0 亩', '请输入作业亩数', '88.5', 88.5],
+    ['letters', 'singlePrice', 'abc', '请输入作业单价', '60', 60],
+  ])(
+    '%s typed into %s is refused with its message; the field keeps its number, which is what goes out',
+    async (_what, field, typed, message, shown, sent) => {
+      const h = await openScreen()
+      await fill(h)
+      await h.type(`[name="${field}"]`, typed)
+      expect(h.toast()).toBe(message)
+      expect(value(h, field)).toBe(shown)
+      await submit(h)
+      expect(h.toast()).toBe('发布成功')
+      expect(sb.requests(PUBLISH).map((r) => (r.body as Record<string, unknown>)[field])).toEqual([sent])
+    },
+  )
+
+  it.each([
+    ['digits with two decimals', '1234567.25', 1234567.25],
+    ['ten digits', '1234567890', 1234567890],
+    ['full-width digits, shown plain', '３０．５', 30.5],
+  ])('%s go out as the field shows them', async (_what, typed, sent) => {
     const h = await openScreen()
-    await h.type('[name="areaSum"]', typed)
-    expect(value(h, 'areaSum')).toBe(kept)
+    await fill(h)
+    await typeIn(h, 'areaSum', typed)
+    expect(value(h, 'areaSum')).toBe(String(sent))
+    await submit(h)
+    expect(sb.requests(PUBLISH).map((r) => (r.body as { areaSum: unknown }).areaSum)).toEqual([sent])
   })
 
   it.each([
-    ['a lone "."', 'areaSum', '.', '请输入作业亩数'],
-    ['a price of only letters', 'singlePrice', 'abc', '请输入作业单价'],
-  ])('%s is no number: the rule message shows and nothing is sent', async (_what, field, typed, message) => {
+    ['an area ending in a point', 'areaSum', '12.', '请输入作业亩数'],
+    ['a price ending in a point', 'singlePrice', '0.', '请输入作业单价'],
+  ])(
+    '%s is no number yet: the rule message shows and nothing is sent',
+    async (_what, field, typed, message) => {
+      const h = await openScreen()
+      await fill(h)
+      await typeIn(h, field, typed)
+      expect(h.toast()).toBe(message)
+      await submit(h)
+      expect(h.toast()).toBe(message)
+      expect(sb.requests(PUBLISH)).toHaveLength(0)
+    },
+  )
+
+  it('a phone with more than its digits is refused with "手机号码不正确" and keeps the number', async () => {
     const h = await openScreen()
     await fill(h)
-    await typeIn(h, field, typed)
-    expect(h.toast()).toBe(message)
-    await submit(h)
-    expect(h.toast()).toBe(message)
-    expect(sb.requests(PUBLISH)).toHaveLength(0)
+    for (const typed of ['138-0000-0005', '+8613800000005', '138000000051']) {
+      await h.type('[name="farmerPhone"]', typed)
+      expect([typed, h.toast(), value(h, 'farmerPhone')]).toEqual([typed, '手机号码不正确', '13800000005'])
+    }
   })
 
   it('publishes the form with numbers and names as the body, then is empty with the job type hidden', async () => {

@@ -7,11 +7,11 @@
  *   on reaching the bottom and the reload of the own list when the screen shows again.
  * - The forms' option lists: machine types, crops, and the job and implement types of the chosen machine type,
  *   of which only the list for the machine type chosen last is taken.
- * - The number inputs (digits and one "." with at most two decimals), routes with a record key, phone calls.
+ * - The phone rules and the number form of the demand's area and price, routes with a record key, phone calls.
  */
 import { opener } from '@/utils/opener'
-import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
-import type { FieldRule, FormInstance } from 'vant'
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { FieldRule } from 'vant'
 import { getDictListByType } from '@/api/dictionaryApi'
 import type { ApiReply, SelectOption } from '@/api/types'
 import type { CodeNameItem } from '@/api/workDemandApi'
@@ -23,6 +23,7 @@ import { navigateBack } from '@/runtime/navigation'
 import { store } from '@/store'
 import { filled, type ToastRules } from '@/utils/toastRules'
 import { mobile as isMobile } from '@/utils/uview'
+import type { NumberForm } from '@/utils/numberField'
 import { isRecord, text } from '@/utils/values'
 
 export const DEMAND_DETAIL_ROUTE = '/pages/workDemand/demand/detail'
@@ -58,27 +59,8 @@ export function detailUrl(route: string, rowId: unknown): string {
   return `${route}?rowId=${encodeURIComponent(text(rowId))}`
 }
 
-/**
- * What a number input keeps of what was typed: digits and the first ".", with at most two digits after it.
- * Anything else (signs, letters, blanks, further dots) is dropped.
- */
-export function decimalInput(typed: string): string {
-  const kept = String(typed ?? '').replace(/[^\d.]/g, '')
-  const dot = kept.indexOf('.')
-  if (dot < 0) return kept
-  return (
-    kept.slice(0, dot + 1) +
-    kept
-      .slice(dot + 1)
-      .replace(/\./g, '')
-      .slice(0, 2)
-  )
-}
-
-/** Whether a number input holds a number: digits, and at most two decimals after one ".". */
-export function isDecimal(value: string): boolean {
-  return /^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(value.trim())
-}
+/** The area and the price of a farm-work demand: ten characters at most, two decimals. */
+export const AREA: NumberForm = { kind: 'decimal', length: 10, decimals: 2 }
 
 /** Dials a number shown on a card; a number the phone cannot dial gets a message instead. */
 export function callPhone(phone: unknown): void {
@@ -171,19 +153,14 @@ export function useMachineTypeList(
 
 // ---- the forms -------------------------------------------------------------------------------------------------
 
-/**
- * Checks one field of a form after a pick. Picked fields are checked when a pick is made, not on every change
- * of their value, so emptying them (a reset, another machine type) shows no message.
- */
-export function pickedCheck(form: Ref<FormInstance | undefined>): (name: string) => void {
-  return (name) => void nextTick(() => form.value?.validate(name).catch(() => undefined))
-}
+/** The message of a contact phone that is no mobile number, also of an input its field refuses. */
+export const MOBILE_TEXT = '手机号码不正确'
 
 /** The rules of a contact phone: filled, and a mobile number. */
 export function phoneRules(rule: ToastRules['rule']): FieldRule[] {
   return [
     rule('请输入联系电话', filled, 'onBlur'),
-    rule('手机号码不正确', (v) => !filled(v) || isMobile(v), 'onBlur'),
+    rule(MOBILE_TEXT, (v) => !filled(v) || isMobile(v), 'onBlur'),
   ]
 }
 

@@ -349,17 +349,43 @@ describe('the form', () => {
   })
 
   it.each([
-    ['letters and a sign', '3a0万-', '30'],
-    ['two points', '1.2.5', '1.25'],
-    ['full-width digits', '２０．５', '20.5'],
-    ['a point first', '.5', '0.5'],
-  ])('the amount takes digits and one point only: %s', async (_what, typed, kept) => {
+    ['letters and a sign', '3a0万-'],
+    ['two points', '1.2.5'],
+    ['a point first', '.5'],
+    ['eleven characters', '12345678.91'],
+  ])(
+    'the amount refuses %s with "请输入融资金额" and keeps its number, which goes out',
+    async (_what, typed) => {
+      const h = await openScreen('service')
+      await fillAll(h)
+      await h.type('[name="financeAmount"]', typed)
+      expect(h.toast()).toBe('请输入融资金额')
+      expect(value(h, 'financeAmount')).toBe('30')
+      await submit(h)
+      expect(sent()).toEqual([expect.objectContaining({ financeAmount: '30' })])
+    },
+  )
+
+  it.each([
+    ['full-width digits, shown plain', '２０．５', '20.5'],
+    ['four decimals', '0.1255', '0.1255'],
+  ])('the amount takes %s and sends it as it shows it', async (_what, typed, kept) => {
     const h = await openScreen('service')
     await fillAll(h)
     await typeIn(h, 'financeAmount', typed)
     expect(value(h, 'financeAmount')).toBe(kept)
     await submit(h)
     expect(sent()).toEqual([expect.objectContaining({ financeAmount: kept })])
+  })
+
+  it('an amount still ending in its point is refused with "请输入融资金额" and nothing is sent', async () => {
+    const h = await openScreen('service')
+    await fillAll(h)
+    await typeIn(h, 'financeAmount', '30.')
+    expect(h.toast()).toBe('请输入融资金额')
+    await submit(h)
+    expect(h.toast()).toBe('请输入融资金额')
+    expect(sent()).toEqual([])
   })
 
   it.each([

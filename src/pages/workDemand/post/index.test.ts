@@ -356,13 +356,31 @@ describe('changing a post', () => {
 })
 
 describe('number fields', () => {
+  // [field, typed, its message]: each is refused, the field keeps what it held and that goes out
   it.each([
-    ['recruitNum', '2人a', '2'],
-    ['recruitNum', '2.5', '25'],
-    ['minSalaryInput', '-260元', '260'],
-    ['maxSalary', '3２0.5.', '320.5'],
-    ['serviceYear', '两年3', '3'],
-  ])('%s takes digits (and a point where a decimal goes): "%s" keeps "%s"', async (name, typed, kept) => {
+    ['recruitNum', '2人a', '请输入招聘人数'],
+    ['recruitNum', '2.5', '请输入招聘人数'],
+    ['minSalaryInput', '-260元', '请输入薪资范围'],
+    ['maxSalary', '3２0.5.', '请输入薪资范围'],
+    ['maxSalary', '12345678901', '请输入薪资范围'],
+    ['serviceYear', '两年3', '请输入工作年限'],
+  ])('%s refuses "%s" with "%s" and keeps its number', async (name, typed, message) => {
+    const h = await openScreen()
+    await fill(h)
+    await h.type(`[name="${name}"]`, typed)
+    expect(h.toast()).toBe(message)
+    expect(value(h, name)).toBe(TEXTS[name])
+    await submit(h)
+    const field = name === 'minSalaryInput' ? 'minSalary' : name
+    expect(sb.requests(PUBLISH).map((r) => (r.body as Record<string, unknown>)[field])).toEqual([TEXTS[name]])
+  })
+
+  it.each([
+    ['recruitNum', '１２', '12'],
+    ['minSalaryInput', '260.5', '260.5'],
+    ['maxSalary', '3２0.5', '320.5'],
+    ['serviceYear', '1.5', '1.5'],
+  ])('%s takes "%s" and sends "%s", as it shows it', async (name, typed, kept) => {
     const h = await openScreen()
     await fill(h)
     await h.type(`[name="${name}"]`, typed)
@@ -371,6 +389,21 @@ describe('number fields', () => {
     const field = name === 'minSalaryInput' ? 'minSalary' : name
     expect(sb.requests(PUBLISH).map((r) => (r.body as Record<string, unknown>)[field])).toEqual([kept])
   })
+
+  it.each([
+    ['serviceYear', '2.', '请输入工作年限'],
+    ['maxSalary', '320.', '请输入薪资范围'],
+  ])(
+    '%s still ending in its point ("%s") is no number: "%s" and nothing is sent',
+    async (name, typed, message) => {
+      const h = await openScreen()
+      await fill(h)
+      await h.type(`[name="${name}"]`, typed)
+      await submit(h)
+      expect(h.toast()).toBe(message)
+      expect(sb.requests(PUBLISH)).toHaveLength(0)
+    },
+  )
 
   it('the texts of the form stay free text', async () => {
     const h = await openScreen()

@@ -1,8 +1,16 @@
 /** Helpers of the publisher's recruitment screens. */
 import type { SelectOption } from '@/api/types'
+import type { NumberForm } from '@/utils/numberField'
 
 export const EDIT_ROUTE = '/pages/workDemand/post/edit'
 export const DETAIL_ROUTE = '/pages/workDemand/post/detail'
+
+/** The number of people wanted: a whole number of ten characters at most. */
+export const COUNT: NumberForm = { kind: 'whole', length: 10 }
+/** Each end of the salary range: a number of ten characters at most. */
+export const SALARY: NumberForm = { kind: 'decimal', length: 10 }
+/** The years of work required: a number of ten characters at most. */
+export const YEARS: NumberForm = { kind: 'decimal', length: 10 }
 
 export const MIN_AGE = 18
 export const MAX_AGE = 59
