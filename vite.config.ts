@@ -4,11 +4,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './scripts/rpx.ts'
+import { iconFont } from './scripts/icon-font.ts'
 
 /** The map web pages: documents of their own under src/hybrid/html, served and built at /hybrid/html/<name>.html. */
 const MAP_PAGES = ['index', 'track', 'landDetail', 'landShow', 'index1', 'track1', 'gdmap'] as const
 const PAGES_SOURCE = 'src/hybrid/html/'
 const PAGES_ADDRESS = 'hybrid/html/'
+/** The pages whose first view draws the UI kit's icons (the sign-in form, the map pages' search bar). */
+const ICONS_AT_ONCE = ['index.html', `${PAGES_SOURCE}index.html`, `${PAGES_SOURCE}index1.html`]
 
 /**
  * The map pages at the address the app's web-views show them: the build writes them to hybrid/html/ (not
@@ -103,7 +106,13 @@ const SHARED_CHUNKS = [
 ]
 
 export default defineConfig({
-  plugins: [rpxUnits(), vue(), Components({ resolvers: [VantResolver()], dts: false }), mapPages()],
+  plugins: [
+    rpxUnits(),
+    iconFont({ preload: (page) => ICONS_AT_ONCE.includes(page) }),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    mapPages(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -780,7 +780,7 @@ test('a cold start without a stored user asks for no picture of the home tab', a
   await expect(page.locator('[data-test="consent"]')).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(asked.filter((p) => p.startsWith('/static/'))).toEqual(
-    asked.filter((p) => ['/static/logo.png', '/static/login/login-bg.png'].includes(p)),
+    asked.filter((p) => /^\/static\/(logo-\d+\.webp|login\/login-bg\.webp)$/.test(p)),
   )
   expect(asked.filter((p) => p.startsWith('/agri-web/'))).toEqual([])
   await expect(page.locator(`.tv-page[data-route="${HOME}"]`)).toHaveCount(0)

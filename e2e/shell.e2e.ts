@@ -39,7 +39,7 @@ test.describe('on a desktop browser', () => {
 test('the browser may send requests only to this machine', () => {
   const cases: [string, boolean][] = [
     ['http://localhost:8181/agri-web/sys/appLogin', true],
-    ['http://127.0.0.1:8181/static/logo.png', true],
+    ['http://127.0.0.1:8181/static/logo-128.webp', true],
     ['http://[::1]:8181/', true],
     ['http://LOCALHOST:8181/', true],
     ['data:image/png;base64,iVBORw0KGgo=', true],

@@ -1,8 +1,8 @@
 /**
  * The committed pictures against their list (pictures.json) and against the addresses the app uses.
- * The PNGs are rendered by hand (render.mjs); these checks catch a picture that is missing, of the wrong size,
- * stretched from its drawing, rendered on an opaque background, stale (the copied SVG) or named by the app
- * without existing.
+ * The PNGs and WebPs are rendered by hand (render.mjs); these checks catch a picture that is missing, of the
+ * wrong size or format, stretched from its drawing, rendered on an opaque background, stale (the copied SVG)
+ * or named by the app without existing.
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -20,15 +20,18 @@ interface Picture {
   selected?: boolean
   copy?: boolean
   opaque?: boolean
+  quality?: number
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '../..')
 const publicDir = join(root, 'public')
 const pictures: Picture[] = list
-const pngs = pictures.filter((p) => !p.copy)
+const rendered = pictures.filter((p) => !p.copy)
+const pngs = rendered.filter((p) => p.out.endsWith('.png'))
+const webps = rendered.filter((p) => p.out.endsWith('.webp'))
 
-/** Largest PNG we accept: the art is flat, so anything bigger means a render went wrong. */
+/** Largest picture we accept: the art is flat, so anything bigger means a render went wrong. */
 const MAX_BYTES = 100 * 1024
 
 interface Png {
@@ -105,6 +108,56 @@ function decodePng(data: Buffer): Png {
   }
 }
 
+interface WebpHeader {
+  width: number
+  height: number
+  lossless: boolean
+  alpha: boolean
+}
+
+/** Reads a WebP file's header: its size, whether it is lossless and whether it has an alpha channel. */
+function webpHeader(data: Buffer): WebpHeader {
+  if (data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'WEBP')
+    throw new Error('not a WebP file')
+  const chunk = data.toString('latin1', 12, 16)
+  const body = data.subarray(20)
+  if (chunk === 'VP8 ') {
+    if (body.readUIntBE(3, 3) !== 0x9d012a) throw new Error('bad VP8 start code')
+    return {
+      width: body.readUInt16LE(6) & 0x3fff,
+      height: body.readUInt16LE(8) & 0x3fff,
+      lossless: false,
+      alpha: false,
+    }
+  }
+  if (chunk === 'VP8L') {
+    if (body[0] !== 0x2f) throw new Error('bad VP8L signature')
+    const bits = body.readUInt32LE(1)
+    return {
+      width: (bits & 0x3fff) + 1,
+      height: ((bits >>> 14) & 0x3fff) + 1,
+      lossless: true,
+      alpha: ((bits >>> 28) & 1) === 1,
+    }
+  }
+  if (chunk === 'VP8X') {
+    const chunks: string[] = []
+    for (
+      let at = 12;
+      at + 8 <= data.length;
+      at += 8 + data.readUInt32LE(at + 4) + (data.readUInt32LE(at + 4) & 1)
+    )
+      chunks.push(data.toString('latin1', at, at + 4))
+    return {
+      width: body.readUIntLE(4, 3) + 1,
+      height: body.readUIntLE(7, 3) + 1,
+      lossless: chunks.includes('VP8L'),
+      alpha: (body[0] & 0x10) !== 0,
+    }
+  }
+  throw new Error(`unknown WebP chunk ${chunk}`)
+}
+
 function viewBox(svg: string): [number, number] {
   const match = /<svg\b[^>]*\bviewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(svg)
   if (!match) throw new Error('the drawing has no viewBox')
@@ -118,12 +171,29 @@ function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
 }
 
 describe('rendered pictures', () => {
-  it.each(pngs.map((p) => [p.out, p] as const))('%s has its listed size and stays small', (_out, picture) => {
-    const file = join(publicDir, picture.out)
-    expect(existsSync(file), `${picture.out} is missing: run render.mjs`).toBe(true)
-    const png = decodePng(readFileSync(file))
-    expect([png.width, png.height]).toEqual([picture.width, picture.height])
-    expect(statSync(file).size).toBeLessThan(MAX_BYTES)
+  it.each(rendered.map((p) => [p.out, p] as const))(
+    '%s has its listed size and stays small',
+    (_out, picture) => {
+      const file = join(publicDir, picture.out)
+      expect(existsSync(file), `${picture.out} is missing: run render.mjs`).toBe(true)
+      const data = readFileSync(file)
+      const image = picture.out.endsWith('.webp') ? webpHeader(data) : decodePng(data)
+      expect([image.width, image.height]).toEqual([picture.width, picture.height])
+      expect(statSync(file).size).toBeLessThan(MAX_BYTES)
+    },
+  )
+
+  it.each(webps.map((p) => [p.out, p] as const))(
+    '%s is encoded as listed, with an alpha channel unless it is a full picture',
+    (_out, picture) => {
+      const header = webpHeader(readFileSync(join(publicDir, picture.out)))
+      expect(header.lossless).toBe(picture.quality === undefined)
+      expect(header.alpha).toBe(!picture.opaque)
+    },
+  )
+
+  it('keeps only PNG and WebP pictures and copied drawings', () => {
+    expect(rendered.filter((p) => !pngs.includes(p) && !webps.includes(p))).toEqual([])
   })
 
   it.each(pngs.map((p) => [p.out, p] as const))(
@@ -162,7 +232,7 @@ describe('rendered pictures', () => {
 })
 
 describe('drawings', () => {
-  it.each(pngs.map((p) => [p.out, p] as const))(
+  it.each(rendered.map((p) => [p.out, p] as const))(
     '%s is rendered without stretching its drawing',
     (_out, p) => {
       const [w, h] = viewBox(readFileSync(join(here, p.src), 'utf8'))

@@ -2,8 +2,8 @@
 /**
  * Renders the app's pictures and icons from the hand-drawn SVG files beside this script into `public/`.
  *
- * Run by hand after changing a drawing, then commit the SVG and the PNGs it produced; CI does not run it
- * (the PNGs are committed, and `pictures.test.ts` checks them against `pictures.json`).
+ * Run by hand after changing a drawing, then commit the SVG and the pictures it produced; CI does not run it
+ * (the pictures are committed, and `pictures.test.ts` checks them against `pictures.json`).
  *
  *   node scripts/draw-pictures/render.mjs                 every picture of pictures.json
  *   node scripts/draw-pictures/render.mjs nav_ico tree    only those whose source or output contains a word
@@ -12,12 +12,21 @@
  * `pictures.json` lists each output (relative to `public/`), its source drawing and its size in pixels.
  * `color` sets the CSS colour that a drawing's `currentColor` takes (the tab bar icons); `selected` adds the
  * class `on`, which fills the drawing's `.tint` shapes lightly; `copy` writes the SVG itself instead of a PNG.
+ * An output named `.webp` is encoded as WebP by the browser: lossy at `quality` (0 to 1), lossless without it.
  *
  * Chromium comes from CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH; driven headless through
  * Playwright, which never downloads a browser here.
  */
 import { chromium } from '@playwright/test'
-import { accessSync, constants, copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -92,7 +101,8 @@ async function main() {
             svg.setCurrentTime(0)
           }
         })
-        await page.screenshot({ path: out, omitBackground: true })
+        const png = await page.screenshot({ omitBackground: true })
+        writeFileSync(out, out.endsWith('.webp') ? await webp(page, png, picture.quality) : png)
       }
       console.log(
         `${picture.out.padEnd(34)} ${String(statSync(out).size).padStart(7)} bytes  <- ${picture.src}`,
@@ -104,14 +114,35 @@ async function main() {
   }
 }
 
+/** The rendered PNG as WebP, encoded by the browser's canvas (quality 1 there is lossless). */
+async function webp(page, png, quality) {
+  const data = await page.evaluate(
+    async ({ source, quality }) => {
+      const image = new Image()
+      image.src = source
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      canvas.getContext('2d').drawImage(image, 0, 0)
+      const url = canvas.toDataURL('image/webp', quality)
+      if (!url.startsWith('data:image/webp;')) throw new Error('this browser does not encode WebP')
+      return url.slice(url.indexOf(',') + 1)
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, quality: quality ?? 1 },
+  )
+  return Buffer.from(data, 'base64')
+}
+
 /** All results side by side on a grey and a white band, to look them over at once. */
 async function contactSheet(page, pictures, path) {
   const tiles = pictures
-    .filter((p) => p.out.endsWith('.png'))
+    .filter((p) => /\.(png|webp)$/.test(p.out))
     .map((p) => {
       const data = readFileSync(join(publicDir, p.out)).toString('base64')
+      const type = p.out.endsWith('.webp') ? 'webp' : 'png'
       const scale = Math.min(3, 360 / p.width, 360 / p.height)
-      return `<figure><img src="data:image/png;base64,${data}" width="${Math.round(p.width * scale)}"
+      return `<figure><img src="data:image/${type};base64,${data}" width="${Math.round(p.width * scale)}"
         height="${Math.round(p.height * scale)}"><figcaption>${p.out}</figcaption></figure>`
     })
     .join('')
