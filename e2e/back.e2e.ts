@@ -1,10 +1,11 @@
 /**
  * The phone's Back (the browser's back here) with something open over a screen: a picker, the calendar, the
- * tree picker, the map point picker, a popup of a list, a modal or the picture preview. Back closes that first
- * and leaves the screen as it was; only the next Back leaves the screen, and on a tab screen the app.
+ * tree picker, the map point picker, a popup of a list, a modal, the picture preview, or a calendar of a map
+ * page in its web-view. Back closes that first and leaves the screen as it was; only the next Back leaves the
+ * screen, and on a tab screen the app.
  */
 import type { Page } from '@playwright/test'
-import { expect, expectRoute, openApp, screen, SERVICE, signInHome, test } from './fixtures'
+import { ADMIN, expect, expectRoute, openApp, screen, SERVICE, signInHome, test } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const FORM = 'pages/declare/declare'
@@ -14,6 +15,8 @@ const TASK = 'pages/task/task'
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/register/register'
 const SITE_PAGE = '/ovcms/html/1/m/196/index.html'
+const MACHINE_MAP = 'pages/machineDistribution/machineDistribution'
+const TRACK_PLAYBACK = 'pages/historyTrack/HistoryTrack'
 
 /** The phone's Back button. */
 async function back(page: Page): Promise<void> {
@@ -152,4 +155,30 @@ test('on the registration form Back closes the tree picker and the map point pic
   await expect(tree).toBeHidden()
   await back(page)
   await expectRoute(page, LOGIN)
+})
+
+test('Back closes the calendar of the track playback page in its web-view before it leaves the screen', async ({
+  page,
+}) => {
+  await signInHome(page, ADMIN, 15_000)
+  await screen(page, HOME).locator('[data-test="main-menu"]').getByText('农机分布').click()
+  await expectRoute(page, MACHINE_MAP)
+  const map = screen(page, MACHINE_MAP).frameLocator('iframe')
+  await map.locator('.van-search input').fill('冀A·N1203')
+  await map.locator('[data-test="search"]').click()
+  await map.locator('.qz-marker').click()
+  await map.locator('[data-test="card"] [data-test="play"]').click()
+  await expectRoute(page, TRACK_PLAYBACK)
+  const track = screen(page, TRACK_PLAYBACK).frameLocator('iframe')
+  await expect(track.locator('[data-test="begin"]')).toContainText('始')
+  await track.locator('[data-test="begin"]').click()
+  const day = track.locator('.van-calendar__day').first()
+  await expect(day).toBeVisible()
+
+  await back(page)
+  await expect(day).toBeHidden()
+  await expectRoute(page, TRACK_PLAYBACK)
+  await expect(track.locator('[data-test="begin"]')).toContainText('始')
+  await back(page)
+  await expectRoute(page, MACHINE_MAP)
 })

@@ -41,10 +41,28 @@ interface StackBinding {
 }
 
 let binding: StackBinding = { top: () => undefined, changed: () => undefined }
+const listeners = new Set<() => void>()
 
 /** The screen stack binds itself here (once, when its module loads). */
 export function bindOverlayStack(b: StackBinding): void {
   binding = b
+}
+
+/** Hears of every overlay that opens or closes (a web page tells its app so); gives the function that stops it. */
+export function onOverlaysChanged(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+function changed(): void {
+  binding.changed()
+  for (const fn of [...listeners]) {
+    try {
+      fn()
+    } catch (e) {
+      console.error('[overlay] listener failed', e)
+    }
+  }
 }
 
 /**
@@ -58,12 +76,12 @@ export function openOverlay(opts: OverlayOptions): () => void {
     close: opts.close,
   }
   open.push(entry)
-  binding.changed()
+  changed()
   return () => {
     const i = open.indexOf(entry)
     if (i < 0) return
     open.splice(i, 1)
-    binding.changed()
+    changed()
   }
 }
 
@@ -87,7 +105,7 @@ function shut(entry: Entry): void {
   } catch (e) {
     console.error('[overlay] closing failed', e)
   }
-  binding.changed()
+  changed()
 }
 
 /** Closes the newest overlay over the screen; says whether there was one. */
