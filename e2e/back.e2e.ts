@@ -15,6 +15,7 @@ const TASK = 'pages/task/task'
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/register/register'
 const SITE_PAGE = '/ovcms/html/1/m/196/index.html'
+const MANAGEMENT = 'pages/taskManagement/TaskManagement'
 const MACHINE_MAP = 'pages/machineDistribution/machineDistribution'
 const TRACK_PLAYBACK = 'pages/historyTrack/HistoryTrack'
 
@@ -40,6 +41,26 @@ test('Back closes the county picker of the declaration form and keeps what was t
   await expect(f.locator('input[name="contractNo"]')).toHaveValue('HT-BACK-01')
   await expect(f.locator('input[name="contractName"]')).toHaveValue('返回键测试合同')
 
+  await back(page)
+  await expectRoute(page, HOME)
+})
+
+test('a quick double Back with the picker open closes it and leaves the form, and the home tab works on', async ({
+  page,
+}) => {
+  await signInHome(page, SERVICE, 10_000)
+  await screen(page, HOME).getByText('项目申报', { exact: true }).click()
+  await expectRoute(page, FORM)
+  await screen(page, FORM).locator('[data-test="county"]').click()
+  await expect(screen(page, FORM).locator('.van-picker')).toBeVisible()
+  await page.evaluate(() => {
+    history.back()
+    history.back()
+  })
+  await expectRoute(page, HOME)
+  await expect(page.locator('.van-picker:visible')).toHaveCount(0)
+  await screen(page, HOME).getByText('项目申报', { exact: true }).click()
+  await expectRoute(page, FORM)
   await back(page)
   await expectRoute(page, HOME)
 })
@@ -181,4 +202,22 @@ test('Back closes the calendar of the track playback page in its web-view before
   await expect(track.locator('[data-test="begin"]')).toContainText('始')
   await back(page)
   await expectRoute(page, MACHINE_MAP)
+})
+
+test('Back closes the group picker of the job check as its cancel does', async ({ page }) => {
+  await signInHome(page, ADMIN, 10_000)
+  await screen(page, HOME).locator('[data-test="main-menu"]').getByText('农机服务').click()
+  await expectRoute(page, MANAGEMENT)
+  const m = screen(page, MANAGEMENT)
+  await m.locator('[data-test="tabs"] .van-tab').getByText('查询').click()
+  await m.locator('[data-test="group-cell"]').click()
+  const groups = m.locator('[data-test="group-picker"]')
+  await expect(groups).toBeVisible()
+
+  await back(page)
+  await expect(groups).toBeHidden()
+  await expectRoute(page, MANAGEMENT)
+  await expect(m.locator('[data-test="tabs"] .van-tab--active')).toHaveText('查询')
+  await back(page)
+  await expectRoute(page, HOME)
 })
