@@ -2,13 +2,23 @@
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
 /* eslint-disable vue/one-component-per-file -- small host screens for the tests */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
+import { createApp, defineComponent, h, ref } from 'vue'
 import AppShell from './AppShell.vue'
 import WebView from './WebView.vue'
-import { BRIDGE_NAVIGATE, isAppRuntimeMarker, resolveWebViewSrc } from './bridge'
-import { getCurrentPages, navigateBack, redirectTo, reLaunch } from './navigation'
+import {
+  BRIDGE_CLOSE_OVERLAY,
+  BRIDGE_NAVIGATE,
+  BRIDGE_OVERLAY,
+  isAppRuntimeMarker,
+  linkPageOverlays,
+  resolveWebViewSrc,
+} from './bridge'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch } from './navigation'
+import { hasOverlay } from './overlays'
 import { registerScreen, unregisterScreens } from './screens'
+import PickerPopup from '@/components/PickerPopup.vue'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { bindFakeHistory } from '@/test/history'
 
 const MAP = '/pages/machineDistribution/machineDistribution'
 const TRACK = '/pages/historyTrack/HistoryTrack'
@@ -196,5 +206,142 @@ describe('bridge', () => {
     post(win, ok)
     await t.settle()
     expect(t.stack()).toEqual([ABOUT.slice(1)])
+  })
+})
+
+describe('what lies over a hosted page', () => {
+  const HOSTS = ABOUT.slice(1)
+  const closeAsked = (win: Window) => vi.spyOn(win, 'postMessage')
+
+  async function hostsOnTop() {
+    registerScreen(ABOUT, Hosts)
+    await navigateTo({ url: ABOUT })
+    await t.settle()
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('lies over its screen: Back asks the page to close it, and only the next Back closes the screen', async () => {
+    await hostsOnTop()
+    const browser = bindFakeHistory()
+    const win = frameWindow('.track')
+    const posted = closeAsked(win)
+    post(win, { type: BRIDGE_OVERLAY, open: true })
+    await t.settle()
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }, { tillvane: 1, over: true }])
+    browser.back()
+    await t.settle()
+    expect(posted).toHaveBeenCalledWith({ type: BRIDGE_CLOSE_OVERLAY }, location.origin)
+    expect(t.stack()).toEqual([MAP.slice(1), HOSTS])
+    post(win, { type: BRIDGE_OVERLAY, open: false }) // the page closed it
+    await t.settle()
+    browser.back()
+    await t.settle()
+    expect(t.stack()).toEqual([MAP.slice(1)])
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it('is forgotten when the page closes it itself, and when its web-view closes', async () => {
+    await hostsOnTop()
+    const browser = bindFakeHistory()
+    const win = frameWindow('.track')
+    post(win, { type: BRIDGE_OVERLAY, open: true })
+    await t.settle()
+    post(win, { type: BRIDGE_OVERLAY, open: false })
+    await t.settle()
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }])
+    post(win, { type: BRIDGE_OVERLAY, open: true })
+    await navigateBack()
+    await t.settle()
+    expect(hasOverlay(undefined)).toBe(false)
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
+  })
+
+  it.each<[string, () => [Window | null, unknown, string?], string]>([
+    [
+      'the site page',
+      () => [frameWindow('.remote'), { type: BRIDGE_OVERLAY, open: true }],
+      'from a remote page',
+    ],
+    [
+      'another origin',
+      () => [frameWindow('.track'), { type: BRIDGE_OVERLAY, open: true }, 'https://evil.example'],
+      'from another origin',
+    ],
+    [
+      'a window the app does not host',
+      () => [{} as Window, { type: BRIDGE_OVERLAY, open: true }],
+      'not from a hosted web-view',
+    ],
+    [
+      'a state that is no yes or no',
+      () => [frameWindow('.track'), { type: BRIDGE_OVERLAY, open: 'yes' }],
+      'malformed message',
+    ],
+  ])('nothing comes to lie over the screen by a message from %s', async (_name, make, reason) => {
+    const [source, data, origin] = make()
+    post(source, data, origin)
+    await t.settle()
+    expect(hasOverlay(undefined)).toBe(false)
+    expect(warn).toHaveBeenCalledWith('[bridge] ignored message:', reason)
+  })
+})
+
+describe("a local page's popups inside the app", () => {
+  /** The page's own window as it stands in a web-view: named by the app, its app the parent window. */
+  function asHostedPage() {
+    const app = { postMessage: vi.fn() } as unknown as Window & { postMessage: ReturnType<typeof vi.fn> }
+    vi.stubGlobal('parent', app)
+    window.name = isAppRuntimeMarker
+    return app
+  }
+  afterEach(() => {
+    window.name = ''
+    vi.unstubAllGlobals()
+  })
+
+  it('tell the app when they open and close, and the newest closes when the app asks', async () => {
+    const app = asHostedPage()
+    const unlink = linkPageOverlays()
+    const shown = ref(false)
+    const page = createApp({
+      setup: () => () =>
+        h(PickerPopup, {
+          show: shown.value,
+          title: '时间',
+          'onUpdate:show': (v: boolean) => (shown.value = v),
+        }),
+    })
+    page.mount(document.createElement('div'))
+    try {
+      shown.value = true
+      await t.settle()
+      expect(app.postMessage.mock.calls).toEqual([[{ type: BRIDGE_OVERLAY, open: true }, location.origin]])
+      // Only the app may close it.
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: BRIDGE_CLOSE_OVERLAY },
+          origin: location.origin,
+          source: window,
+        }),
+      )
+      await t.settle()
+      expect(shown.value).toBe(true)
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: BRIDGE_CLOSE_OVERLAY },
+          origin: location.origin,
+          source: app,
+        }),
+      )
+      await t.settle()
+      expect(shown.value).toBe(false)
+      expect(app.postMessage.mock.calls.at(-1)).toEqual([
+        { type: BRIDGE_OVERLAY, open: false },
+        location.origin,
+      ])
+    } finally {
+      page.unmount()
+      unlink()
+    }
   })
 })

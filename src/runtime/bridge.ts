@@ -14,6 +14,14 @@
  * for one screen at a time, and only while the screen that shows it is on top: a double tap opens one screen.
  * Everything else is ignored and logged with its reason, never with its data.
  *
+ * A local page also tells the app whether something lies over it (a calendar, a picker), with
+ *
+ *   window.parent.postMessage({ type: 'tillvane:overlay', open }, location.origin)
+ *
+ * (`linkPageOverlays` does this for the page's popups). While it is open, the phone's Back reaches the page
+ * first: the app asks it with `{ type: 'tillvane:closeOverlay' }` to close the newest one, and only the next
+ * Back closes the screen. The same checks of the sender apply, but not those of a screen to open.
+ *
  * A page of the public web site is shown sandboxed without same-origin rights: it gets no bridge and cannot
  * read the app's storage.
  *
@@ -22,11 +30,16 @@
  */
 import { settings } from '@/config/settings'
 import { currentPage, navigateTo, type PageInstance } from './navigation'
+import { closeTopOverlay, hasOverlay, onOverlaysChanged, openOverlay } from './overlays'
 
 export const isAppRuntimeMarker = 'tillvane-webview'
 
 /** The message type of a navigation request. */
 export const BRIDGE_NAVIGATE = 'tillvane:navigateTo'
+/** A local page's message: whether something lies over it now (`open`). */
+export const BRIDGE_OVERLAY = 'tillvane:overlay'
+/** The app's message to a local page: close the newest thing that lies over you. */
+export const BRIDGE_CLOSE_OVERLAY = 'tillvane:closeOverlay'
 
 /** The app routes each local page may open. */
 export const bridgeRoutes: Readonly<Record<string, readonly string[]>> = {
@@ -84,6 +97,8 @@ interface HostedFrame {
   page: PageInstance | null
   /** Set while a screen that this frame asked for is opening. */
   opening: boolean
+  /** While the page says that something lies over it: forgets that in the overlay registry. */
+  overlay: (() => void) | null
 }
 
 const hosted = new Set<HostedFrame>()
@@ -114,7 +129,11 @@ function onMessage(event: MessageEvent): void {
 
   const data: unknown = event.data
   if (!data || typeof data !== 'object') return ignore('malformed message')
-  const { type, url } = data as { type?: unknown; url?: unknown }
+  const { type, url, open } = data as { type?: unknown; url?: unknown; open?: unknown }
+  if (type === BRIDGE_OVERLAY) {
+    if (typeof open !== 'boolean') return ignore('malformed message')
+    return frameOverlay(entry, open)
+  }
   if (type !== BRIDGE_NAVIGATE) return ignore('unknown message type')
   if (typeof url !== 'string') return ignore('malformed message')
 
@@ -138,6 +157,26 @@ function onMessage(event: MessageEvent): void {
 }
 
 /**
+ * Something lies over the page in the frame, or no longer: it lies over the web-view's screen too, and closing
+ * it (Back, the screen closing) asks the page to close its newest one.
+ */
+function frameOverlay(entry: HostedFrame, open: boolean): void {
+  if (open && !entry.overlay) {
+    entry.overlay = openOverlay({
+      owner: entry.page ?? undefined,
+      close: () => {
+        entry.overlay = null
+        entry.frame.contentWindow?.postMessage({ type: BRIDGE_CLOSE_OVERLAY }, window.location.origin)
+      },
+    })
+  } else if (!open && entry.overlay) {
+    const release = entry.overlay
+    entry.overlay = null
+    release()
+  }
+}
+
+/**
  * Records a frame that a web-view hosts on a screen (`page`); local frames may then send bridge messages. Gives
  * the function that forgets it (when the web-view closes or changes its page).
  */
@@ -146,11 +185,44 @@ export function hostFrame(
   target: WebViewTarget,
   page: PageInstance | null = null,
 ): () => void {
-  const entry: HostedFrame = { frame, target, page, opening: false }
+  const entry: HostedFrame = { frame, target, page, opening: false, overlay: null }
   if (hosted.size === 0) window.addEventListener('message', onMessage)
   hosted.add(entry)
   return () => {
     if (!hosted.delete(entry)) return
+    frameOverlay(entry, false)
     if (hosted.size === 0) window.removeEventListener('message', onMessage)
+  }
+}
+
+/**
+ * In a local page inside the app's web-view: tells the app whenever something comes to lie over the page or
+ * nothing does any more, and closes the newest one when the app asks (the phone's Back). Outside the app it
+ * does nothing. Gives the function that undoes it.
+ */
+export function linkPageOverlays(): () => void {
+  if (typeof window === 'undefined' || window.parent === window || window.name !== isAppRuntimeMarker)
+    return () => undefined
+  const host = window.parent
+  let told: boolean | null = false
+  const tell = () => {
+    const open = hasOverlay(currentPage())
+    if (open === told) return
+    told = open
+    host.postMessage({ type: BRIDGE_OVERLAY, open }, window.location.origin)
+  }
+  const onClose = (e: MessageEvent) => {
+    if (e.source !== host || e.origin !== window.location.origin) return
+    if ((e.data as { type?: unknown } | null)?.type !== BRIDGE_CLOSE_OVERLAY) return
+    closeTopOverlay(currentPage())
+    // The app has let go of its record: it hears again where the page stands (a popup may lie under this one).
+    told = null
+    tell()
+  }
+  const stop = onOverlaysChanged(tell)
+  window.addEventListener('message', onClose)
+  return () => {
+    stop()
+    window.removeEventListener('message', onClose)
   }
 }

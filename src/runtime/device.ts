@@ -14,6 +14,7 @@ import { createApp } from 'vue'
 import { settings } from '@/config/settings'
 import { downloadFile, releaseTempFile, tempFileType } from './http'
 import { hostOrigin } from './host'
+import { openOverlay } from './overlays'
 
 // System information and the keyboard's height live in a module of their own: the sign-in screen and the
 // launch need them, and nothing else of this one.
@@ -99,7 +100,8 @@ let closePicker: (() => void) | null = null
  * A full-screen map of our own with a centre cross, "取消" and "确定". It opens on the given point (GCJ-02)
  * or else on the map centre setting; confirming gives the point under the cross. Cancelling rejects with
  * "chooseLocation:fail cancel", a map that cannot be drawn with "chooseLocation:fail map unavailable".
- * Opening a second picker cancels the first.
+ * Opening a second picker cancels the first. It lies over the screen on top (`overlays.ts`): Back, or that
+ * screen closing or being covered, cancels it.
  */
 export function chooseLocation(
   opts: { latitude?: number | string; longitude?: number | string } = {},
@@ -116,8 +118,11 @@ export function chooseLocation(
     const el = document.createElement('div')
     el.className = 'tv-overlay tv-overlay--picker'
     let app: ReturnType<typeof createApp> | null = null
+    // From the call on, while the map is still on its way too.
+    const release = openOverlay({ close: () => cancel(), floating: true })
     const close = () => {
       if (closePicker === cancel) closePicker = null
+      release()
       app?.unmount()
       app = null
       el.remove()
@@ -277,6 +282,7 @@ let closePreview: (() => void) | null = null
 /**
  * A full-screen preview of our own: the images side by side (swipe between them), opening on `current` (an
  * index or one of the addresses); a tap closes it. Addresses that are not safe image addresses are left out.
+ * It lies over the screen on top (`overlays.ts`): Back, or that screen closing or being covered, closes it.
  */
 export async function previewImage(opts: { urls: string[]; current?: number | string }): Promise<void> {
   const list = Array.isArray(opts?.urls) ? opts.urls : []
@@ -345,8 +351,10 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
     el.appendChild(counter)
   }
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const release = openOverlay({ close: () => close(), floating: true })
   const close = () => {
     if (closePreview === close) closePreview = null
+    release()
     el.remove()
     if (opener?.isConnected) opener.focus({ preventScroll: true })
   }

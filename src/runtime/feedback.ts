@@ -1,8 +1,13 @@
 /**
  * UI feedback: one toast at a time, the modal, the app-wide loading indicator, the native-style waiting
  * dialog and the alert. The state is reactive; `FeedbackLayer.vue` draws it with the UI kit.
+ *
+ * The modal and the alert lie over the screen (`overlays.ts`): the phone's Back closes them as their cancel
+ * does. A modal belongs to the screen on top when it opens and closes with it; the alert, and a modal asked
+ * with `app`, belong to the app (the updater's) and stay while screens change.
  */
 import { reactive, readonly } from 'vue'
+import { openOverlay } from './overlays'
 
 export interface ToastOptions {
   title: string
@@ -17,6 +22,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A question of the app itself, not of the screen on top: it stays when the screens change. */
+  app?: boolean
 }
 
 export interface ModalResult {
@@ -24,9 +31,11 @@ export interface ModalResult {
   cancel: boolean
 }
 
-interface ModalState extends Required<ModalOptions> {
+interface ModalState extends Required<Omit<ModalOptions, 'app'>> {
   id: number
   resolve: (r: ModalResult) => void
+  /** Forgets it in the overlay registry. */
+  release: () => void
 }
 
 interface AlertState {
@@ -34,6 +43,7 @@ interface AlertState {
   title: string
   content: string
   resolve: () => void
+  release: () => void
 }
 
 const state = reactive({
@@ -90,24 +100,33 @@ export function hideLoading(): void {
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     // A newer modal replaces an open one; the older one counts as cancelled.
-    state.modal?.resolve({ confirm: false, cancel: true })
+    answerModal(false)
+    const id = ++seq
     state.modal = {
-      id: ++seq,
+      id,
       title: opts.title ?? '',
       content: opts.content ?? '',
       showCancel: opts.showCancel ?? true,
       confirmText: opts.confirmText ?? '确定',
       cancelText: opts.cancelText ?? '取消',
       resolve,
+      release: openOverlay({
+        close: () => {
+          if (state.modal?.id === id) answerModal(false)
+        },
+        floating: true,
+        ...(opts.app ? { owner: null } : {}),
+      }),
     }
   })
 }
 
-/** Answers the open modal (the layer's buttons call this). */
+/** Answers the open modal (the layer's buttons call this); Back and a closing screen answer it as cancelled. */
 export function answerModal(confirm: boolean): void {
   const m = state.modal
   if (!m) return
   state.modal = null
+  m.release()
   m.resolve({ confirm, cancel: !confirm })
 }
 
@@ -133,8 +152,16 @@ export function showWaiting(text: string): WaitingDialog {
 /** The native alert; resolves when the user closes it. */
 export function showAlert(content: string, title = '提示'): Promise<void> {
   return new Promise((resolve) => {
-    state.alert?.resolve()
-    state.alert = { id: ++seq, title, content, resolve }
+    closeAlert()
+    const id = ++seq
+    const release = openOverlay({
+      close: () => {
+        if (state.alert?.id === id) closeAlert()
+      },
+      floating: true,
+      owner: null,
+    })
+    state.alert = { id, title, content, resolve, release }
   })
 }
 
@@ -142,6 +169,7 @@ export function closeAlert(): void {
   const a = state.alert
   if (!a) return
   state.alert = null
+  a.release()
   a.resolve()
 }
 
@@ -149,9 +177,7 @@ export function closeAlert(): void {
 export function resetFeedback(): void {
   hideToast()
   hideLoading()
-  state.modal?.resolve({ confirm: false, cancel: true })
-  state.modal = null
+  answerModal(false)
   state.waiting = null
-  state.alert?.resolve()
-  state.alert = null
+  closeAlert()
 }

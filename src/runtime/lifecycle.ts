@@ -2,8 +2,9 @@
  * Screen lifecycle for `<script setup>`: each composable registers a hook of the screen it is called in
  * (the page host provides the screen's context to the screen and its children).
  */
-import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onBeforeMount, onScopeDispose, onUnmounted, watch, type InjectionKey } from 'vue'
 import { currentPage, type PageHooks, type PageInstance, type Query } from './navigation'
+import { openOverlay } from './overlays'
 
 export interface PageController {
   startPullDownRefresh(): void
@@ -46,6 +47,30 @@ function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]):
 /** The screen this component belongs to. */
 export function usePage(): PageInstance | null {
   return inject(PAGE_CONTEXT, null)?.page ?? null
+}
+
+/**
+ * A popup of the screen (or of a part of it) that lies over it while `shown()` is true: the phone's Back closes
+ * it with `close` (as its own cancel does) before it leaves the screen, and it closes when the screen leaves
+ * the stack. It belongs to the screen it is drawn in; outside a screen, to the one on top when it opens.
+ */
+export function useOverlay(shown: () => boolean, close: () => void): void {
+  const owner = inject(PAGE_CONTEXT, null)?.page
+  let release: (() => void) | null = null
+  const forget = () => {
+    release?.()
+    release = null
+  }
+  // At once, not at the next drawing: a screen that closes a popup and then navigates finds it closed.
+  watch(
+    shown,
+    (open) => {
+      if (open && !release) release = openOverlay({ close, owner })
+      else if (!open) forget()
+    },
+    { flush: 'sync', immediate: true },
+  )
+  onScopeDispose(forget)
 }
 
 /** Runs once, before the screen is first drawn, with its query (values as they stood in the URL). */

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createApp, defineComponent, h, ref } from 'vue'
+import { createApp, defineComponent, h, ref, type Component } from 'vue'
 import AppShell from './AppShell.vue'
+import PickerPopup from '@/components/PickerPopup.vue'
+import { previewImage } from './device'
+import { feedbackState, showModal } from './feedback'
+import { openOverlay } from './overlays'
 import {
   bindBrowserHistory,
   getCurrentPages,
@@ -30,6 +34,7 @@ import {
 import { isScreenBuilt, registerScreen, registerScreenLoader, unregisterScreens } from './screens'
 import { routes } from '@/pages'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
+import { fakeHistory } from '@/test/history'
 
 const HOME = '/pages/tabBar/index/index'
 const USER = '/pages/tabBar/user/user'
@@ -406,48 +411,6 @@ describe('scrolling', () => {
   })
 })
 
-/**
- * A browser history: an entry of the site the app was opened from, then the app's entries with their states.
- * Every move is reported by a popstate event a moment later, as a browser does.
- */
-function fakeHistory() {
-  const entries: unknown[] = ['before the app', null]
-  let index = 1
-  const h = {
-    get state() {
-      return entries[index]
-    },
-    get length() {
-      return entries.length
-    },
-    pushState(state: unknown) {
-      entries.splice(index + 1)
-      entries.push(state)
-      index++
-    },
-    replaceState(state: unknown) {
-      entries[index] = state
-    },
-    go(n: number) {
-      queueMicrotask(() => {
-        const to = Math.max(0, Math.min(entries.length - 1, index + n))
-        if (to === index) return
-        index = to
-        window.dispatchEvent(new PopStateEvent('popstate', { state: entries[to] }))
-      })
-    },
-  }
-  return {
-    h,
-    /** The user's back and forward buttons. */
-    back: () => h.go(-1),
-    forward: () => h.go(1),
-    leftApp: () => index === 0,
-    /** The states of the entries from the app's first one to where the browser stands. */
-    trail: () => entries.slice(1, index + 1),
-  }
-}
-
 describe('browser history', () => {
   let browser: ReturnType<typeof fakeHistory>
 
@@ -515,5 +478,256 @@ describe('browser history', () => {
     expect(t.stack()).toEqual(['pages/tabBar/user/user'])
     expect(browser.leftApp()).toBe(false)
     expect(browser.trail()).toEqual([{ tillvane: 0 }])
+  })
+})
+
+/** A screen with a field and a picker popup (the shared one) that its button opens. */
+function popupScreen(name: string): Component {
+  return {
+    setup() {
+      const open = ref(false)
+      const typed = ref('')
+      return () =>
+        h('div', { class: 'screen' }, [
+          h('span', { class: 'name' }, name),
+          h('input', {
+            class: 'typed',
+            value: typed.value,
+            onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+          }),
+          h('button', { class: 'open', onClick: () => (open.value = true) }, 'open'),
+          h('span', { class: 'state' }, open.value ? 'open' : 'closed'),
+          h(
+            PickerPopup,
+            { show: open.value, title: '选择', 'onUpdate:show': (v: boolean) => (open.value = v) },
+            () => h('div', { class: 'choices' }, 'choices'),
+          ),
+        ])
+    },
+  }
+}
+
+describe('what lies over a screen', () => {
+  let browser: ReturnType<typeof fakeHistory>
+  const HOME_R = 'pages/tabBar/index/index'
+  const ABOUT_R = 'pages/about/about'
+  const CANCELLED = { confirm: false, cancel: true }
+
+  beforeEach(async () => {
+    unmountApp()
+    registerScreen(HOME, popupScreen('home'))
+    registerScreen(ABOUT, popupScreen('about'))
+    t = await mountApp({ createRoot: () => createApp(AppShell), launch: () => reLaunch({ url: HOME }) })
+    browser = fakeHistory()
+    vi.stubGlobal('history', browser.h)
+    bindBrowserHistory()
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  const state = () => t.find('.state').text()
+  const typed = () => (t.find('.typed').element as HTMLInputElement).value
+  const preview = () => document.querySelector('.tv-image-preview')
+  const back = async () => {
+    browser.back()
+    await t.settle()
+  }
+  async function openAbout() {
+    await navigateTo({ url: ABOUT })
+    await t.settle()
+  }
+
+  it('Back closes the popup first and keeps the screen as it was; the next Back leaves the screen', async () => {
+    await openAbout()
+    await t.type('.typed', '东河村')
+    await t.tap('.open')
+    expect(state()).toBe('open')
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }, { tillvane: 1, over: true }])
+    await back()
+    expect(state()).toBe('closed')
+    expect(typed()).toBe('东河村')
+    expect(t.stack()).toEqual([HOME_R, ABOUT_R])
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }])
+    await back()
+    expect(t.stack()).toEqual([HOME_R])
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
+  })
+
+  it('on a tab screen Back closes the popup, and only the next Back leaves the app', async () => {
+    await t.tap('.open')
+    await back()
+    expect(state()).toBe('closed')
+    expect(browser.leftApp()).toBe(false)
+    await back()
+    expect(browser.leftApp()).toBe(true)
+  })
+
+  it('a popup the user closes takes its entry down: the next Back leaves the screen', async () => {
+    await openAbout()
+    await t.tap('.open')
+    await t.tap('.van-overlay')
+    expect(state()).toBe('closed')
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }])
+    await back()
+    expect(t.stack()).toEqual([HOME_R])
+  })
+
+  it('a quick double Back closes the popup and then the screen', async () => {
+    await openAbout()
+    await t.tap('.open')
+    browser.back()
+    browser.back()
+    await t.settle()
+    expect(t.stack()).toEqual([HOME_R])
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
+  })
+
+  it('Back closes the newest first: a modal over the popup, then the popup, then the screen', async () => {
+    await openAbout()
+    await t.tap('.open')
+    const answer = showModal({ title: '提示', content: '确认提交？' })
+    await t.settle()
+    await back()
+    await expect(answer).resolves.toEqual(CANCELLED)
+    expect(state()).toBe('open')
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }, { tillvane: 1, over: true }])
+    await back()
+    expect(state()).toBe('closed')
+    expect(t.stack()).toEqual([HOME_R, ABOUT_R])
+    await back()
+    expect(t.stack()).toEqual([HOME_R])
+  })
+
+  it('a forward move after Back closed a popup is undone and opens nothing', async () => {
+    await openAbout()
+    await t.tap('.open')
+    await back()
+    browser.forward()
+    await t.settle()
+    expect(state()).toBe('closed')
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }])
+    await back()
+    expect(t.stack()).toEqual([HOME_R])
+  })
+
+  it('a screen opened over a popup: a modal is cancelled, the popup waits under it, and Back comes to it first', async () => {
+    await openAbout()
+    await t.tap('.open')
+    const answer = showModal({ title: '提示' })
+    await navigateTo({ url: SETUP })
+    await t.settle()
+    await expect(answer).resolves.toEqual(CANCELLED)
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }, { tillvane: 2 }])
+    await back()
+    expect(t.stack()).toEqual([HOME_R, ABOUT_R])
+    expect(state()).toBe('open')
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }, { tillvane: 1, over: true }])
+    await back()
+    expect(state()).toBe('closed')
+    await back()
+    expect(t.stack()).toEqual([HOME_R])
+  })
+
+  it.each([
+    ['goes back', () => navigateBack(), null],
+    ['is replaced', () => redirectTo({ url: SETUP }), [HOME_R]],
+    ['gives way to a tab', () => switchTab({ url: USER }), null],
+    ['is relaunched over', () => reLaunch({ url: SETUP }), null],
+  ])(
+    'a screen that %s takes its popup, its modal and its picture preview along',
+    async (_, leave, afterBack) => {
+      await openAbout()
+      await t.tap('.open')
+      await previewImage({ urls: ['/static/a.png'] })
+      const answer = showModal({ title: '提示' })
+      await t.settle()
+      await leave()
+      await t.settle()
+      await expect(answer).resolves.toEqual(CANCELLED)
+      expect(feedbackState.modal).toBeNull()
+      expect(preview()).toBeNull()
+      // One entry a screen, none for anything over one: the next Back is the new top screen's own.
+      expect(browser.trail()).toHaveLength(t.stack().length)
+      await back()
+      if (afterBack) expect(t.stack()).toEqual(afterBack)
+      else expect(browser.leftApp()).toBe(true)
+    },
+  )
+
+  it('a tab screen that another tab replaces closes its popup, and is shown again without it', async () => {
+    await t.tap('.open')
+    await switchTab({ url: USER })
+    await t.settle()
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
+    await switchTab({ url: HOME })
+    await t.settle()
+    expect(state()).toBe('closed')
+    expect(browser.trail()).toEqual([{ tillvane: 0 }])
+  })
+
+  /** A screen whose code arrives only when the test says so. */
+  function slowScreen(path: string, name: string) {
+    let arrive: () => void = () => undefined
+    registerScreenLoader(path, () => new Promise((resolve) => (arrive = () => resolve(screen(name)))))
+    return () => arrive()
+  }
+
+  it('a Back while a screen is still loading closes the popup shown; the screen then opens as asked', async () => {
+    await openAbout()
+    await t.tap('.open')
+    const arrive = slowScreen(SETUP, 'setup')
+    void navigateTo({ url: SETUP })
+    browser.back()
+    await flushPromises()
+    expect(state()).toBe('closed')
+    arrive()
+    await t.settle()
+    expect(t.stack()).toEqual([HOME_R, ABOUT_R, 'pages/setup/setup'])
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }, { tillvane: 2 }])
+  })
+
+  it("a Back that finds the popup closed already (its entry not yet down) is the screen's own", async () => {
+    await openAbout()
+    await t.tap('.open')
+    const arrive = slowScreen(SETUP, 'setup')
+    void navigateTo({ url: SETUP })
+    await t.find('.van-overlay').trigger('click') // closed while the queue still waits for the screen
+    await flushPromises()
+    expect(state()).toBe('closed')
+    browser.back()
+    await flushPromises()
+    arrive()
+    await t.settle()
+    // As a Back while a screen loads does without any popup: the loaded screen is closed again.
+    expect(t.stack()).toEqual([HOME_R, ABOUT_R])
+    expect(browser.trail()).toEqual([{ tillvane: 0 }, { tillvane: 1 }])
+  })
+
+  it("the app's own question stays while screens change, and Back closes it", async () => {
+    await openAbout()
+    const answer = showModal({ title: '提示', content: '有新的APP版本', app: true })
+    await redirectTo({ url: SETUP })
+    await t.settle()
+    expect(feedbackState.modal?.content).toBe('有新的APP版本')
+    await back()
+    await expect(answer).resolves.toEqual(CANCELLED)
+    expect(t.stack()).toEqual([HOME_R, 'pages/setup/setup'])
+    await back()
+    expect(t.stack()).toEqual([HOME_R])
+  })
+
+  it('an overlay whose closing fails is forgotten all the same: Back goes on to the screen', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await openAbout()
+    openOverlay({
+      close: () => {
+        throw new Error('close failed')
+      },
+    })
+    await t.settle()
+    await back()
+    expect(error).toHaveBeenCalled()
+    expect(t.stack()).toEqual([HOME_R, ABOUT_R])
+    await back()
+    expect(t.stack()).toEqual([HOME_R])
   })
 })

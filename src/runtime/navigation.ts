@@ -1,11 +1,20 @@
 /**
  * The screen stack. Screens are opened by route (with a query string), stay mounted while they are under
  * the top one, and are closed by back, redirect, tab switch or relaunch. Calls made while another navigation
- * is running wait their turn. The browser's history mirrors the stack, so its back button pops a screen.
+ * is running wait their turn. The browser's history mirrors the stack, so its back button pops a screen; while
+ * something lies over the top screen (see `overlays.ts`) one more entry stands for that, and back closes it first.
  */
 import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
 import { findRoute, isTabRoute, type RouteEntry } from '@/pages'
 import { loadScreen } from './screens'
+import {
+  bindOverlayStack,
+  closeOverlaysOf,
+  closeScreenOverlays,
+  closeTopOverlay,
+  hasOverlay,
+  resetOverlays,
+} from './overlays'
 
 export type Query = Record<string, string>
 
@@ -151,7 +160,8 @@ export function isAlive(page: PageInstance): boolean {
 // ---- history mirroring -------------------------------------------------------------------------
 
 interface HistoryBinding {
-  push(position: number): void
+  /** Puts an entry for the screen at `position`, or (`over`) for what lies over it. */
+  push(position: number, over?: boolean): void
   replace(position: number): void
   /** Moves back `n` entries; resolves once the browser has done so. */
   back(n: number): Promise<void>
@@ -167,11 +177,21 @@ let position = 0
 let ignoredPops = 0
 let popWaiter: (() => void) | null = null
 let unbindHistory: (() => void) | null = null
+/**
+ * Whether the browser stands on the entry put over the top screen's own while something lies over it. There is
+ * at most one such entry, always the last: a screen pushed meanwhile takes it over as its own.
+ */
+let overEntry = false
+
+interface EntryState {
+  tillvane?: unknown
+  over?: unknown
+}
 
 function browserHistory(): HistoryBinding {
   const w = window
   return {
-    push: (at) => w.history.pushState({ tillvane: at }, ''),
+    push: (at, over) => w.history.pushState(over ? { tillvane: at, over: true } : { tillvane: at }, ''),
     replace: (at) => w.history.replaceState({ tillvane: at }, ''),
     back: (n) =>
       new Promise<void>((resolve) => {
@@ -193,18 +213,22 @@ function browserHistory(): HistoryBinding {
   }
 }
 
-/** Puts a new entry for the screen just pushed. */
+/** Puts a new entry for the screen just pushed (the entry over the screen below becomes it). */
 function historyPush(): void {
   if (!history) return
   position++
-  history.push(position)
+  if (overEntry) {
+    overEntry = false
+    history.replace(position)
+  } else history.push(position)
 }
 
 /** Moves the browser back to the app's first entry (the stack holds one screen again). */
 async function historyToFirst(): Promise<void> {
   if (!history) return
-  const n = position
+  const n = position + (overEntry ? 1 : 0)
   position = 0
+  overEntry = false
   await history.back(n)
   history.replace(0)
 }
@@ -213,9 +237,49 @@ async function historyToFirst(): Promise<void> {
 async function historyBack(n: number): Promise<void> {
   if (!history) return
   const steps = Math.min(n, position)
+  const extra = overEntry ? 1 : 0
   position -= steps
-  await history.back(steps)
+  overEntry = false
+  await history.back(steps + extra)
 }
+
+/** Takes the entry over the top screen away (the top screen is about to be replaced). */
+async function dropOverEntry(): Promise<void> {
+  if (!history || !overEntry) return
+  overEntry = false
+  await history.back(1)
+}
+
+/**
+ * Puts the entry over the top screen up while something lies over it, and takes it down when nothing does.
+ * Runs in the queue, once the stack and the browser agree on where they stand: while a back gesture's screens
+ * are still to be closed, the closing runs this again.
+ */
+async function syncOverEntry(): Promise<void> {
+  if (!history || stack.length - 1 !== position) return
+  const wanted = hasOverlay(top())
+  if (wanted && !overEntry) {
+    overEntry = true
+    history.push(position, true)
+  } else if (!wanted && overEntry) {
+    overEntry = false
+    await history.back(1)
+  }
+}
+
+let syncQueued = false
+
+/** Something opened or closed over a screen, or the stack changed: the entry over the top follows, in turn. */
+function requestSync(): void {
+  if (!history || syncQueued) return
+  syncQueued = true
+  void enqueue(async () => {
+    syncQueued = false
+    await syncOverEntry()
+  })
+}
+
+bindOverlayStack({ top: () => top(), changed: requestSync })
 
 /** Binds the stack to the browser history (the app does this at start; tests run without it). */
 export function bindBrowserHistory(): void {
@@ -223,30 +287,47 @@ export function bindBrowserHistory(): void {
   history = browserHistory()
   position = 0
   history.replace(0)
+  overEntry = false
   for (let i = 1; i < stack.length; i++) historyPush()
   const onPop = (e: PopStateEvent) => {
-    const at = (e.state as { tillvane?: number } | null)?.tillvane
+    const state = e.state as EntryState | null
+    const at = state?.tillvane
+    const over = state?.over === true
     if (ignoredPops > 0) {
       // The move the app itself asked for.
       ignoredPops--
-      if (typeof at === 'number') position = at
+      if (typeof at === 'number') {
+        position = at
+        overEntry = over
+      }
       popWaiter?.()
       return
     }
     if (typeof at !== 'number') return
-    if (at < position) {
-      // The user went back: close the screens of the entries passed over, after what is queued before.
+    // Each screen's entry, and above it the one for what lies over the screen.
+    const level = 2 * at + (over ? 1 : 0)
+    const current = 2 * position + (overEntry ? 1 : 0)
+    if (level < current) {
       const n = position - at
       position = at
-      void enqueue(() => popPages(n))
-    } else if (at > position) {
-      // A forward move has no screen to show: undo it.
+      overEntry = over
+      if (n > 0) {
+        // The user went back: close the screens of the entries passed over, after what is queued before.
+        void enqueue(() => popPages(n))
+      } else if (!closeTopOverlay(top())) {
+        // What the entry stood for had closed already: this back is the screen's own.
+        void enqueue(goBackOnce)
+      }
+      requestSync()
+    } else if (level > current) {
+      // A forward move has nothing to show: undo it.
       ignoredPops++
-      window.history.go(position - at)
+      window.history.go(-(at - position + (over ? 1 : 0) - (overEntry ? 1 : 0)))
     }
   }
   window.addEventListener('popstate', onPop)
   unbindHistory = () => window.removeEventListener('popstate', onPop)
+  requestSync()
 }
 
 // ---- the queue -----------------------------------------------------------------------------------
@@ -291,11 +372,26 @@ async function popPages(n: number): Promise<void> {
   leaveTop()
   for (let i = 0; i < count; i++) {
     const p = stack.pop()!
+    closeOverlaysOf(p)
     if (!p.entry.meta.isTabBar) unload(p)
   }
   // The closed screens unmount (and unload) before the one below is shown again.
   await nextTick()
   showTop()
+  // What still lies over the screen shown again gets its entry back.
+  requestSync()
+}
+
+/**
+ * A back that found nothing over the screen to close (it had closed meanwhile): the screen closes, and from
+ * the first screen the browser leaves the app.
+ */
+async function goBackOnce(): Promise<void> {
+  if (!history) return
+  if (stack.length > 1) {
+    await popPages(1)
+    await historyBack(1)
+  } else if (position === 0 && !overEntry) await history.back(1)
 }
 
 // ---- the operations ------------------------------------------------------------------------------
@@ -310,6 +406,9 @@ export function navigateTo(opts: NavOptions): Promise<void> {
     if (isTabRoute(opts.url))
       throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page "${opts.url}"`)
     const page = await createPage(opts.url, 'navigateTo')
+    const below = top()
+    // What is drawn over the whole app would stand over the new screen; the covered screen's popups stay.
+    if (below) closeOverlaysOf(below, { floating: true })
     hideTop()
     stack.push(page)
     historyPush()
@@ -324,10 +423,13 @@ export function redirectTo(opts: NavOptions): Promise<void> {
     const page = await createPage(opts.url, 'redirectTo')
     leaveTop()
     const old = stack.pop()
+    if (old) closeOverlaysOf(old)
     if (old && !old.entry.meta.isTabBar) unload(old)
     await closeFirst()
+    await dropOverEntry()
     stack.push(page)
     history?.replace(position)
+    requestSync()
   })
 }
 
@@ -355,7 +457,10 @@ export function switchTab(opts: NavOptions): Promise<void> {
     const tab = kept ?? (await createPage(entry.path, 'switchTab'))
     if (stack.length === 1 && stack[0] === tab) return
     leaveTop()
-    for (const p of stack.splice(0)) if (!p.entry.meta.isTabBar) unload(p)
+    for (const p of stack.splice(0)) {
+      if (p !== tab) closeOverlaysOf(p)
+      if (!p.entry.meta.isTabBar) unload(p)
+    }
     await nextTick()
     // A tab opened for the first time is shown by its own mount.
     const wasMounted = mounted.has(tab.id)
@@ -364,6 +469,7 @@ export function switchTab(opts: NavOptions): Promise<void> {
     await nextTick()
     await historyToFirst()
     if (wasMounted) showTop()
+    requestSync()
   })
 }
 
@@ -372,12 +478,14 @@ export function reLaunch(opts: NavOptions): Promise<void> {
   return enqueue(async () => {
     const page = await createPage(opts.url, 'reLaunch')
     leaveTop()
+    closeScreenOverlays()
     stack.splice(0)
     tabPages.clear()
     await nextTick()
     if (page.entry.meta.isTabBar) tabPages.set(page.entry.path, page)
     stack.push(page)
     await historyToFirst()
+    requestSync()
   })
 }
 
@@ -436,6 +544,9 @@ export function resetNavigation(): void {
   position = 0
   ignoredPops = 0
   popWaiter = null
+  overEntry = false
+  syncQueued = false
+  resetOverlays()
 }
 
 /** Runs the show hooks of the top screen (the app returning to the foreground). */

@@ -115,6 +115,8 @@ export class AutoUpdate {
       title: '提示',
       content: '有新的APP版本, 是否去App Store更新?',
       showCancel: true,
+      // Asked at launch, while the sign-in changes the screens: the question stays.
+      app: true,
     })
     if (!confirm) return
     try {

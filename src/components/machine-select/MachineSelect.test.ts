@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, ref } from 'vue'
 import AppShell from '@/runtime/AppShell.vue'
 import { feedbackState, showLoading } from '@/runtime/feedback'
-import { reLaunch } from '@/runtime/navigation'
+import { currentPage, reLaunch } from '@/runtime/navigation'
+import { closeTopOverlay } from '@/runtime/overlays'
 import { registerScreen, unregisterScreens } from '@/runtime/screens'
 import { resetStore, store } from '@/store'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
@@ -310,6 +311,26 @@ describe('searching', () => {
     await t.tap('[data-test="group-cell"]')
     expect(options(t)).toHaveLength(8)
     expect(events).toEqual([['group', -1, '全部']])
+  })
+
+  it.each([
+    ['a tap on the dimmed overlay', (t: Harness) => t.tap('.van-overlay')],
+    [
+      "the phone's Back",
+      async (t: Harness) => {
+        closeTopOverlay(currentPage())
+        await t.settle()
+      },
+    ],
+  ])('%s closes the group picker as its cancel does', async (_, close) => {
+    const t = await open('admin')
+    await t.tap('[data-test="group-cell"]')
+    await search(t, '丰谷')
+    await close(t)
+    expect(t.exists('[data-test="group-picker"]')).toBe(false)
+    await t.tap('[data-test="group-cell"]')
+    expect(options(t)).toHaveLength(8)
+    expect(events).toEqual([])
   })
 
   it('confirming an empty search result chooses nothing', async () => {

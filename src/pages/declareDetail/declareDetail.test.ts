@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountApp, type Harness } from '@/test/harness'
+import { bindFakeHistory } from '@/test/history'
 import { useSandbox } from '@/test/sandbox'
+import { store } from '@/store'
 import { openScreen } from '../declare/components/screenTesting'
 
 const sb = useSandbox()
@@ -12,7 +14,10 @@ const YEAR = new Date().getFullYear()
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
-afterEach(() => unmountApp())
+afterEach(() => {
+  unmountApp()
+  vi.unstubAllGlobals()
+})
 
 const open = (query: string, before?: () => void) => openScreen(sb, DETAIL + query, { before })
 const rows = (h: Harness) =>
@@ -93,5 +98,34 @@ describe('the classic project detail', () => {
     expect(rows(h)[8]).toEqual(['服务内容', '<i>深松</i>'])
     expect(rows(h)[10]).toEqual(['服务数量', '0亩'])
     expect(h.find('.declare-detail b').exists()).toBe(false)
+  })
+})
+
+describe("the picture preview and the phone's Back", () => {
+  const preview = () => document.querySelector('.tv-image-preview') as HTMLElement | null
+
+  it('Back closes the preview and keeps the detail; the next Back leaves it with nothing left over the app', async () => {
+    const h = await open('?rowId=c1001')
+    const browser = bindFakeHistory()
+    await h.tap('[data-test="preview"]')
+    expect(preview()).not.toBeNull()
+    browser.back()
+    await h.settle()
+    expect(preview()).toBeNull()
+    expect(h.route()).toBe(DETAIL)
+    browser.back()
+    await h.settle()
+    expect(h.route()).toBe('pages/tabBar/index/index')
+    expect(document.querySelector('.tv-overlay')).toBeNull()
+  })
+
+  it('signing out while the preview shows closes it with the screen', async () => {
+    const h = await open('?rowId=c1001')
+    bindFakeHistory()
+    await h.tap('[data-test="preview"]')
+    store.commit('logout')
+    await h.settle()
+    expect(h.route()).toBe('pages/login/login')
+    expect(preview()).toBeNull()
   })
 })
