@@ -12,8 +12,18 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { compress } from 'hono/compress'
 import { join } from 'node:path'
 import { config } from './config.ts'
-import { fail, type SandboxEnv } from './reply.ts'
-import { bodyLimitOf, readBounded, TOO_LARGE, withBody } from './limits.ts'
+import { fail, MalformedBody, type SandboxEnv } from './reply.ts'
+import {
+  bodyLimitOf,
+  discardBody,
+  INCOMPLETE,
+  MALFORMED,
+  MAX_UPLOADS_IN_FLIGHT,
+  readBody,
+  TOO_LARGE,
+  UPLOAD_RETRY_SECONDS,
+  UPLOADS_BUSY,
+} from './limits.ts'
 import { SandboxState, maskedRequest, ownPathPrefixes, type LoggedRequest } from './state.ts'
 import { cdFinanceRoutes } from './routes/cd-finance.ts'
 import { projectRoutes } from './routes/cd-project.ts'
@@ -35,15 +45,17 @@ import { toolRoutes } from './routes/tool.ts'
 import { updateRoutes } from './routes/update.ts'
 import { workDemandRoutes } from './routes/work-demand.ts'
 
+export { SandboxState, fullPath, TOKEN_LIFETIME } from './state.ts'
 export {
-  SandboxState,
-  fullPath,
+  JSON_BODY_LIMIT,
+  LOG_BODY_CHARS,
   LOG_BYTES,
   MAX_TOKENS,
+  MAX_UPLOADS_IN_FLIGHT,
+  PICTURE_BODY_LIMIT,
   PICTURE_STORE_BYTES,
-  TOKEN_LIFETIME,
-} from './state.ts'
-export { JSON_BODY_LIMIT, PICTURE_BODY_LIMIT } from './limits.ts'
+  UPLOAD_RETRY_SECONDS,
+} from './limits.ts'
 export type { FaultSpec, LoggedRequest, LoginResult, UpdateSettings } from './state.ts'
 export type { SandboxEnv } from './reply.ts'
 
@@ -157,31 +169,6 @@ function isOwnPath(path: string): boolean {
   return path.startsWith(config.serverPath + '/') || ownPathPrefixes.some((p) => path.startsWith(p))
 }
 
-async function bodyOf(req: Request): Promise<unknown> {
-  if (req.method === 'GET' || req.method === 'HEAD' || !req.body) return null
-  const type = req.headers.get('content-type') ?? ''
-  try {
-    if (type.includes('multipart/form-data')) {
-      const out: Record<string, unknown> = {}
-      ;(await req.formData()).forEach((v, k) => {
-        out[k] = typeof v === 'string' ? v : { fileName: v.name, type: v.type, size: v.size }
-      })
-      return out
-    }
-    const text = await req.text()
-    if (text === '') return null
-    if (type.includes('application/x-www-form-urlencoded'))
-      return Object.fromEntries(new URLSearchParams(text))
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      return text
-    }
-  } catch {
-    return null
-  }
-}
-
 /** Method, path, query and headers of a request, as the log keeps them. */
 function requestLine(c: Context<SandboxEnv>): Omit<LoggedRequest, 'body'> {
   const headers: Record<string, string> = {}
@@ -206,22 +193,37 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     return next()
   })
 
-  // Bodies: read once and bounded (pictures to the upload size, everything else to a small JSON size), then the
-  // request log: every request to the sandbox's own paths, as it arrived.
+  // Bodies: read and parsed once, bounded (pictures to the upload size, everything else to a small JSON size),
+  // with a bounded number of uploads at once; then the request log: every request to the sandbox's own paths,
+  // as it arrived. Nothing of a body is kept past its reply but what the log keeps.
   const uploadPaths = [serverPath + '/tool/picUpload']
+  let uploadsInFlight = 0
   app.use('*', async (c, next) => {
     const path = c.req.path
     const logged = isOwnPath(path) && !path.startsWith('/__sandbox/')
-    if (c.req.raw.body) {
-      const bytes = await readBounded(c.req.raw, bodyLimitOf(path, uploadPaths))
-      if (!bytes) {
-        if (logged) state.record({ ...requestLine(c), body: '…(refused: over the size limit)' })
-        return c.json(TOO_LARGE, 413)
-      }
-      withBody(c, bytes)
+    // A refused body is left unread: the HTTP server throws it away after the reply, which the client reads.
+    const refuse = (note: string, reply: Response) => {
+      if (logged) state.record({ ...requestLine(c), body: `…(refused: ${note})` })
+      return reply
     }
-    if (logged) state.record({ ...requestLine(c), body: await bodyOf(c.req.raw.clone()) })
-    await next()
+    const upload = uploadPaths.includes(path) && c.req.raw.body !== null
+    if (upload && uploadsInFlight >= MAX_UPLOADS_IN_FLIGHT) {
+      // read to its end and let go piece by piece: it holds no memory, and the client reads the refusal
+      await discardBody(c.req.raw, bodyLimitOf(path, uploadPaths))
+      const busy = c.json(UPLOADS_BUSY, 503, { 'Retry-After': String(UPLOAD_RETRY_SECONDS) })
+      return refuse('too many uploads at once', busy)
+    }
+    if (upload) uploadsInFlight += 1
+    try {
+      const read = await readBody(c.req.raw, bodyLimitOf(path, uploadPaths))
+      if (read === 'too large') return refuse('over the size limit', c.json(TOO_LARGE, 413))
+      if (read === 'incomplete') return refuse('the body was not sent whole', c.json(INCOMPLETE, 400))
+      c.set('body', read.body)
+      if (logged) state.record({ ...requestLine(c), body: read.logged })
+      await next()
+    } finally {
+      if (upload) uploadsInFlight -= 1
+    }
   })
 
   // Planned faults of the next replies of a path.
@@ -317,6 +319,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.notFound((c) => c.json({ errorMsg: 'Not Found' }, 404))
   app.onError((err, c) => {
     if (err instanceof ConnectionDropped) throw err
+    if (err instanceof MalformedBody) return c.json(MALFORMED, 400)
     console.error('[sandbox]', c.req.method, c.req.path, err)
     return c.json({ errorMsg: '服务器内部错误' }, 500)
   })

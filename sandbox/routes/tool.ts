@@ -1,11 +1,9 @@
 /** `/tool` and the stored pictures: picture upload, read-back and file download. */
 import { Hono } from 'hono'
 import { config } from '../config.ts'
-import { fail, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { MAX_PICTURE_BYTES } from '../limits.ts'
+import { fail, formBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
-
-/** The largest picture an upload may carry. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 /** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
 const own = <T>(rec: Record<string, T>, key: string): T | undefined =>
@@ -28,6 +26,7 @@ interface BlobLike {
   arrayBuffer(): Promise<ArrayBuffer>
 }
 
+// Told by its members, whichever realm's Blob class the form parser used.
 const isBlob = (v: unknown): v is BlobLike =>
   typeof v === 'object' && v !== null && typeof (v as BlobLike).arrayBuffer === 'function'
 
@@ -35,12 +34,7 @@ export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
   r.post('/tool/picUpload', async (c) => {
-    let file: unknown
-    try {
-      file = (await c.req.parseBody())['file']
-    } catch {
-      file = undefined
-    }
+    const file: unknown = formBody(c)?.get('file')
     if (!isBlob(file)) return c.json(fail('请选择要上传的图片'))
     if (file.size > MAX_PICTURE_BYTES) return c.json(fail('图片大小不能超过10MB'))
     const bytes = new Uint8Array(await file.arrayBuffer())
