@@ -504,3 +504,77 @@ describe('bodies that are not JSON', () => {
     expect((await request({ url: base + '/sys/fkLogin', method: 'POST' })).statusCode).toBe(200)
   })
 })
+
+describe('addresses in replies', () => {
+  // A request may name any host; the addresses the sandbox hands out are its own.
+  const evil = 'http://evil.example/agri-web'
+
+  it.each([
+    [
+      'an uploaded picture',
+      async () => {
+        const form = new FormData()
+        form.append('file', new File([createSeed().pictures['/upload/seed-licence.png'].bytes], 'a.png'))
+        const res = await sb.sandbox.app.fetch(
+          new Request(evil + '/tool/picUpload', { method: 'POST', body: form }),
+        )
+        return ((await res.json()) as { result: { imgUrl: string } }).result.imgUrl
+      },
+      /^http:\/\/localhost:3000\/agri-web\/upload\/pic\d+\.png$/,
+    ],
+    [
+      'a finance contract picture',
+      async () => {
+        const { token } = sb.signIn('member')
+        const res = await request<{ result: { contractPicFullUrl: string } }>({
+          url: evil + '/cd/finance/detail?rowId=f1001',
+          header: { 'X-ACCESS-TOKEN': token },
+        })
+        return res.data.result.contractPicFullUrl
+      },
+      /^http:\/\/localhost:3000\/agri-web\/upload\//,
+    ],
+    [
+      'a product picture',
+      async () => {
+        const { token } = sb.signIn('member')
+        const res = await request<{ result: { list: Array<{ picFullUrl: string }> } }>({
+          url: evil + '/cd/supplySellInfo/appPageInfo?pageNo=1&pageSize=1',
+          header: { 'X-ACCESS-TOKEN': token },
+        })
+        return res.data.result.list[0].picFullUrl
+      },
+      /^http:\/\/localhost:3000\/static\/shop\//,
+    ],
+    [
+      'the update package',
+      async () => {
+        const res = await downloadFile({ url: 'http://evil.example/app/version.xml' })
+        return /<url>(.*)<\/url>/.exec(await res.blob.text())?.[1] ?? ''
+      },
+      /^http:\/\/localhost:3000\/app\/packages\/tillvane-/,
+    ],
+  ])('name the sandbox for %s, whatever host the request names', async (_what, address, expected) => {
+    expect(await address()).toMatch(expected)
+  })
+})
+
+describe('reply headers', () => {
+  it.each([
+    ['a platform reply', () => request({ url: base + '/sys/fkLogin', method: 'POST' })],
+    ['a refusal without a token', () => request({ url: base + '/sm/menu25/appAlarm' })],
+    ['an unknown path', () => request({ url: base + '/no/such/path' })],
+    ['a control call', () => request({ url: 'http://localhost:3000/__sandbox/requests' })],
+    [
+      'a planned fault',
+      async () => (
+        sb.fault('/sys/fkLogin', { envelope: { code: 1 } }),
+        request({ url: base + '/sys/fkLogin', method: 'POST' })
+      ),
+    ],
+  ])('mark %s as JSON not to be sniffed', async (_what, send) => {
+    const res = await send()
+    expect(res.header['content-type']).toMatch(/^application\/json/)
+    expect(res.header['x-content-type-options']).toBe('nosniff')
+  })
+})

@@ -1,8 +1,9 @@
 /** `/tool` and the stored pictures: picture upload, read-back and file download. */
+import { createHash } from 'node:crypto'
 import { Hono } from 'hono'
 import { config } from '../config.ts'
 import { MAX_PICTURE_BYTES } from '../limits.ts'
-import { fail, formBody, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { fail, formBody, notModified, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
 /** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
@@ -30,6 +31,20 @@ interface BlobLike {
 const isBlob = (v: unknown): v is BlobLike =>
   typeof v === 'object' && v !== null && typeof (v as BlobLike).arrayBuffer === 'function'
 
+/**
+ * The validator of a stored picture: a digest of its bytes, made once. A reset hands the same names out
+ * again for other pictures, so the name alone does not tell a picture.
+ */
+const tags = new WeakMap<Uint8Array, string>()
+function tagOf(bytes: Uint8Array): string {
+  let tag = tags.get(bytes)
+  if (!tag) {
+    tag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`
+    tags.set(bytes, tag)
+  }
+  return tag
+}
+
 export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
@@ -47,11 +62,9 @@ export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/upload/:name', (c) => {
     const picture = own(s.data.pictures, '/upload/' + c.req.param('name'))
     if (!picture) return c.json({ errorMsg: '图片不存在' }, 404)
-    return c.body(picture.bytes.slice().buffer, 200, {
-      'Content-Type': picture.type,
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
-    })
+    const validators = { ETag: tagOf(picture.bytes), 'Cache-Control': 'no-cache' }
+    if (notModified(c.req.raw, validators.ETag, null)) return c.body(null, 304, validators)
+    return c.body(picture.bytes.slice().buffer, 200, { 'Content-Type': picture.type, ...validators })
   })
 
   r.get('/tool/downLoadFtpFile', (c) => {
