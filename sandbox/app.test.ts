@@ -3,14 +3,17 @@ import { HttpError, downloadFile, request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
 import {
   JSON_BODY_LIMIT,
+  LOG_BODY_CHARS,
   LOG_BYTES,
+  MAX_UPLOADS_IN_FLIGHT,
+  UPLOAD_RETRY_SECONDS,
   MAX_TOKENS,
   PICTURE_BODY_LIMIT,
   PICTURE_STORE_BYTES,
   TOKEN_LIFETIME,
   type LoggedRequest,
 } from './app.ts'
-import { MAX_PICTURE_BYTES } from './routes/tool.ts'
+import { MAX_PICTURE_BYTES } from './limits.ts'
 import { createSeed } from './data/seed.ts'
 
 type SandboxRequestLog = LoggedRequest[]
@@ -378,5 +381,200 @@ describe('uploaded pictures', () => {
     expect((await downloadFile({ url: base + paths[0] })).statusCode).toBe(404)
     expect((await downloadFile({ url: base + paths.at(-1)! })).statusCode).toBe(200)
     expect(state.data.pictures).toHaveProperty(['/upload/seed-licence.png'])
+  })
+})
+
+describe('uploads', () => {
+  const png = createSeed().pictures['/upload/seed-licence.png'].bytes
+  const enc = new TextEncoder()
+  const head = enc.encode(
+    '--b0\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+  )
+  const tail = enc.encode('\r\n--b0--\r\n')
+
+  /** An upload whose body stays open until it is let go (`end`) or the client gives up (`abort`). */
+  function heldUpload() {
+    let control!: ReadableStreamDefaultController<Uint8Array>
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        control = c
+        c.enqueue(head)
+        c.enqueue(png)
+      },
+    })
+    const reply = sb.sandbox.app.fetch(
+      new Request('http://localhost:3000/agri-web/tool/picUpload', {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=b0' },
+        body,
+        duplex: 'half',
+      } as RequestInit),
+    )
+    return {
+      reply,
+      end: () => (control.enqueue(tail), control.close()),
+      abort: () => control.error(new Error('the client went away')),
+    }
+  }
+  const upload = () => {
+    const form = new FormData()
+    form.append('file', new File([png], 'a.png', { type: 'image/png' }))
+    return sb.sandbox.app.fetch(
+      new Request('http://localhost:3000/agri-web/tool/picUpload', { method: 'POST', body: form }),
+    )
+  }
+  /** Lets every request sent so far reach the body reader. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('parses a picture once, for the request log and the route alike', async () => {
+    const parses = [vi.spyOn(Request.prototype, 'formData'), vi.spyOn(Response.prototype, 'formData')]
+    expect(await (await upload()).json()).toMatchObject({ success: true })
+    expect(parses.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(1)
+    expect(sb.requests('/tool/picUpload')[0].body).toEqual({
+      file: { fileName: 'a.png', type: 'image/png', size: png.length },
+    })
+  })
+
+  it('takes a bounded number at once: one more is answered 503 with a time to come back', async () => {
+    const held = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, heldUpload)
+    await settle()
+    const refused = await upload()
+    expect(refused.status).toBe(503)
+    expect(refused.headers.get('retry-after')).toBe(String(UPLOAD_RETRY_SECONDS))
+    expect(await refused.json()).toEqual({ errorMsg: '上传的图片过多，请稍后再试' })
+    // a call that sends no picture is not held up
+    expect((await request({ url: base + '/sys/fkLogin', method: 'POST' })).statusCode).toBe(200)
+
+    for (const h of held) h.end()
+    for (const h of held) expect(await (await h.reply).json()).toMatchObject({ success: true })
+    expect(await (await upload()).json()).toMatchObject({ success: true })
+  })
+
+  it('gives the place back when an upload ends early: refused, too large or given up by the client', async () => {
+    for (let round = 0; round < 2; round++) {
+      const gone = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, heldUpload)
+      await settle()
+      for (const h of gone) h.abort()
+      for (const h of gone) expect((await h.reply).status).toBe(400)
+    }
+    for (let i = 0; i < MAX_UPLOADS_IN_FLIGHT + 1; i++) {
+      const form = new FormData()
+      form.append('file', new File([new Uint8Array(PICTURE_BODY_LIMIT)], 'big.png'))
+      const res = await sb.sandbox.app.fetch(
+        new Request('http://localhost:3000/agri-web/tool/picUpload', { method: 'POST', body: form }),
+      )
+      expect(res.status).toBe(413)
+    }
+    expect(await (await upload()).json()).toMatchObject({ success: true })
+  })
+})
+
+describe('bodies that are not JSON', () => {
+  const post = (path: string, body: string) =>
+    sb.sandbox.app.fetch(
+      new Request('http://localhost:3000' + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      }),
+    )
+
+  it.each([
+    ['200,000 levels of lists', () => '['.repeat(200_000) + ']'.repeat(200_000)],
+    ['150,000 levels of records', () => '{"a":'.repeat(150_000) + '1' + '}'.repeat(150_000)],
+    ['a body cut short', () => '{"partName":"青禾'],
+    ['a form where JSON belongs', () => 'partName=%E9%9D%92&userType=6'],
+  ])('answers %s with 400, logs it cut short and stores nothing', async (_what, body) => {
+    const res = await post('/agri-web/sys/register', body())
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ errorMsg: '请求内容格式不正确' })
+    const [logged] = sb.requests('/sys/register')
+    expect(typeof logged.body).toBe('string')
+    expect(String(logged.body).length).toBeLessThan(LOG_BODY_CHARS + 100)
+    expect(Object.keys(sb.sandbox.state.data.registrations)).toEqual(['reg1001'])
+    expect(JSON.stringify(sb.sandbox.state.requests()).length).toBeLessThan(LOG_BYTES)
+  })
+
+  it('takes a body nested as deep as a form needs, and a control call nested too deep is refused', async () => {
+    const nested = { a: [{ b: [{ c: [{ d: 1 }] }] }] }
+    const res = await post('/agri-web/sys/register', JSON.stringify({ ...nested, userType: '9' }))
+    expect(await res.json()).toMatchObject({ success: false, message: '注册类型不正确' })
+    const deep = '{"path":"/sys/fkLogin","envelope":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}'
+    expect((await post('/__sandbox/fault', deep)).status).toBe(400)
+    expect((await request({ url: base + '/sys/fkLogin', method: 'POST' })).statusCode).toBe(200)
+  })
+})
+
+describe('addresses in replies', () => {
+  // A request may name any host; the addresses the sandbox hands out are its own.
+  const evil = 'http://evil.example/agri-web'
+
+  it.each([
+    [
+      'an uploaded picture',
+      async () => {
+        const form = new FormData()
+        form.append('file', new File([createSeed().pictures['/upload/seed-licence.png'].bytes], 'a.png'))
+        const res = await sb.sandbox.app.fetch(
+          new Request(evil + '/tool/picUpload', { method: 'POST', body: form }),
+        )
+        return ((await res.json()) as { result: { imgUrl: string } }).result.imgUrl
+      },
+      /^http:\/\/localhost:3000\/agri-web\/upload\/pic\d+\.png$/,
+    ],
+    [
+      'a finance contract picture',
+      async () => {
+        const { token } = sb.signIn('member')
+        const res = await request<{ result: { contractPicFullUrl: string } }>({
+          url: evil + '/cd/finance/detail?rowId=f1001',
+          header: { 'X-ACCESS-TOKEN': token },
+        })
+        return res.data.result.contractPicFullUrl
+      },
+      /^http:\/\/localhost:3000\/agri-web\/upload\//,
+    ],
+    [
+      'a product picture',
+      async () => {
+        const { token } = sb.signIn('member')
+        const res = await request<{ result: { list: Array<{ picFullUrl: string }> } }>({
+          url: evil + '/cd/supplySellInfo/appPageInfo?pageNo=1&pageSize=1',
+          header: { 'X-ACCESS-TOKEN': token },
+        })
+        return res.data.result.list[0].picFullUrl
+      },
+      /^http:\/\/localhost:3000\/static\/shop\//,
+    ],
+    [
+      'the update package',
+      async () => {
+        const res = await downloadFile({ url: 'http://evil.example/app/version.xml' })
+        return /<url>(.*)<\/url>/.exec(await res.blob.text())?.[1] ?? ''
+      },
+      /^http:\/\/localhost:3000\/app\/packages\/tillvane-/,
+    ],
+  ])('name the sandbox for %s, whatever host the request names', async (_what, address, expected) => {
+    expect(await address()).toMatch(expected)
+  })
+})
+
+describe('reply headers', () => {
+  it.each([
+    ['a platform reply', () => request({ url: base + '/sys/fkLogin', method: 'POST' })],
+    ['a refusal without a token', () => request({ url: base + '/sm/menu25/appAlarm' })],
+    ['an unknown path', () => request({ url: base + '/no/such/path' })],
+    ['a control call', () => request({ url: 'http://localhost:3000/__sandbox/requests' })],
+    [
+      'a planned fault',
+      async () => (
+        sb.fault('/sys/fkLogin', { envelope: { code: 1 } }),
+        request({ url: base + '/sys/fkLogin', method: 'POST' })
+      ),
+    ],
+  ])('mark %s as JSON not to be sniffed', async (_what, send) => {
+    const res = await send()
+    expect(res.header['content-type']).toMatch(/^application\/json/)
+    expect(res.header['x-content-type-options']).toBe('nosniff')
   })
 })

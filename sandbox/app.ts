@@ -10,10 +10,21 @@
 import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compress } from 'hono/compress'
+import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { config } from './config.ts'
-import { fail, type SandboxEnv } from './reply.ts'
-import { bodyLimitOf, readBounded, TOO_LARGE, withBody } from './limits.ts'
+import { fail, MalformedBody, notModified, pageHeaders, type SandboxEnv } from './reply.ts'
+import {
+  bodyLimitOf,
+  discardBody,
+  INCOMPLETE,
+  MALFORMED,
+  MAX_UPLOADS_IN_FLIGHT,
+  readBody,
+  TOO_LARGE,
+  UPLOAD_RETRY_SECONDS,
+  UPLOADS_BUSY,
+} from './limits.ts'
 import { SandboxState, maskedRequest, ownPathPrefixes, type LoggedRequest } from './state.ts'
 import { cdFinanceRoutes } from './routes/cd-finance.ts'
 import { projectRoutes } from './routes/cd-project.ts'
@@ -35,15 +46,17 @@ import { toolRoutes } from './routes/tool.ts'
 import { updateRoutes } from './routes/update.ts'
 import { workDemandRoutes } from './routes/work-demand.ts'
 
+export { SandboxState, fullPath, TOKEN_LIFETIME } from './state.ts'
 export {
-  SandboxState,
-  fullPath,
+  JSON_BODY_LIMIT,
+  LOG_BODY_CHARS,
   LOG_BYTES,
   MAX_TOKENS,
+  MAX_UPLOADS_IN_FLIGHT,
+  PICTURE_BODY_LIMIT,
   PICTURE_STORE_BYTES,
-  TOKEN_LIFETIME,
-} from './state.ts'
-export { JSON_BODY_LIMIT, PICTURE_BODY_LIMIT } from './limits.ts'
+  UPLOAD_RETRY_SECONDS,
+} from './limits.ts'
 export type { FaultSpec, LoggedRequest, LoginResult, UpdateSettings } from './state.ts'
 export type { SandboxEnv } from './reply.ts'
 
@@ -71,6 +84,11 @@ export class ConnectionDropped extends TypeError {
 export interface SandboxOptions {
   /** Folder of static files served for every path the sandbox does not answer (the built app). */
   staticRoot?: string
+  /**
+   * The sandbox's address (scheme and host) in the addresses its replies give, until `servedAt` tells where
+   * it listens; the configured server address, when there is one, goes before both.
+   */
+  origin?: string
 }
 
 export interface Sandbox {
@@ -78,9 +96,20 @@ export interface Sandbox {
   state: SandboxState
   /** Back to the seed: data, tokens, faults, request log, clock offset and update settings. */
   reset(): void
+  /** Tells the sandbox where it listens over HTTP, for the addresses its replies give. */
+  servedAt(host: string, port: number): void
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The validator of a built file, from its size and the time it was written. It is weak: a compressed copy of
+ * the file is equal to it, though not the same bytes.
+ */
+function fileTag(path: string): string {
+  const { size, mtimeMs } = statSync(path)
+  return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`
+}
 
 /** Files of the build whose names carry a hash of their content: they never change under their name. */
 function isHashedAsset(path: string): boolean {
@@ -110,6 +139,7 @@ function untilClientGivesUp(signal: AbortSignal): Promise<void> {
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::', '[::]'])
 const isLoopbackAddress = (a: string) => a === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(a)
 
 /**
@@ -128,58 +158,8 @@ function isLocalControl(c: Context<SandboxEnv>): boolean {
   return remote === undefined || isLoopbackAddress(remote)
 }
 
-/**
- * The content-security policy of the app's pages: scripts, styles and calls only from the app's own origin and
- * the servers its settings name; its own web pages and the public web site in frames; pictures from the app,
- * the map tiles, the servers' picture addresses (http and https) and pictures made in the page (blob:, data:).
- */
-function contentSecurityPolicy(): string {
-  const o = config.appOrigins
-  const list = (...items: string[]) => [...new Set(items.filter(Boolean))].join(' ')
-  return [
-    "default-src 'self'",
-    `script-src ${list("'self'", o.mapServer)}`,
-    `style-src ${list("'self'", "'unsafe-inline'", o.mapServer)}`,
-    "img-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
-    `connect-src ${list("'self'", o.server, o.mapServer, o.updateManifest)}`,
-    `frame-src ${list("'self'", o.site)}`,
-    "media-src 'self' data: blob:",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
-}
-
 function isOwnPath(path: string): boolean {
   return path.startsWith(config.serverPath + '/') || ownPathPrefixes.some((p) => path.startsWith(p))
-}
-
-async function bodyOf(req: Request): Promise<unknown> {
-  if (req.method === 'GET' || req.method === 'HEAD' || !req.body) return null
-  const type = req.headers.get('content-type') ?? ''
-  try {
-    if (type.includes('multipart/form-data')) {
-      const out: Record<string, unknown> = {}
-      ;(await req.formData()).forEach((v, k) => {
-        out[k] = typeof v === 'string' ? v : { fileName: v.name, type: v.type, size: v.size }
-      })
-      return out
-    }
-    const text = await req.text()
-    if (text === '') return null
-    if (type.includes('application/x-www-form-urlencoded'))
-      return Object.fromEntries(new URLSearchParams(text))
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      return text
-    }
-  } catch {
-    return null
-  }
 }
 
 /** Method, path, query and headers of a request, as the log keeps them. */
@@ -189,15 +169,48 @@ function requestLine(c: Context<SandboxEnv>): Omit<LoggedRequest, 'body'> {
   return { method: c.req.method, path: c.req.path, query: c.req.query(), headers }
 }
 
+/**
+ * The origins the sandbox answers at: the one its replies give (`own`) and every other name that reaches it.
+ * A request reaching it under one of these names is given addresses under that name (a page opened at
+ * 127.0.0.1 gets its pictures from 127.0.0.1, not from localhost); under any other name, the own one.
+ */
+interface Addresses {
+  own: string
+  names: Set<string>
+}
+
+function addresses(opts: SandboxOptions): Addresses {
+  const own = config.appOrigins.server || opts.origin || `http://localhost:${config.port}`
+  return { own, names: new Set([own]) }
+}
+
+/** The addresses of a sandbox listening on `host` and `port`: every loopback name, and `host` itself. */
+function listeningAt(host: string, port: number): Addresses {
+  const names = [...LOOPBACK_NAMES].map((h) => `http://${h}:${port}`)
+  const bare = host.replace(/^\[(.*)\]$/, '$1')
+  if (WILDCARD_HOSTS.has(host) || LOOPBACK_NAMES.has(host) || isLoopbackAddress(bare))
+    return { own: `http://localhost:${port}`, names: new Set(names) }
+  const own = `http://${bare.includes(':') ? `[${bare}]` : bare}:${port}`
+  return { own, names: new Set([own, ...names]) }
+}
+
 export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const state = new SandboxState()
   const app = new Hono<SandboxEnv>()
   const serverPath = config.serverPath
+  let own = addresses(opts)
 
-  // The reply's Date header, from the sandbox clock.
+  // The sandbox's own address for its replies; then, on every reply, the Date header from the sandbox clock,
+  // nosniff, and on pages the page headers.
   app.use('*', async (c, next) => {
+    const reached = new URL(c.req.url).origin
+    c.set('origin', own.names.has(reached) ? reached : own.own)
     await next()
     c.header('Date', new Date(state.now()).toUTCString())
+    c.header('X-Content-Type-Options', 'nosniff')
+    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+      for (const [name, value] of Object.entries(pageHeaders())) c.header(name, value)
+    }
   })
 
   // Control calls come from this machine only.
@@ -206,22 +219,37 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     return next()
   })
 
-  // Bodies: read once and bounded (pictures to the upload size, everything else to a small JSON size), then the
-  // request log: every request to the sandbox's own paths, as it arrived.
+  // Bodies: read and parsed once, bounded (pictures to the upload size, everything else to a small JSON size),
+  // with a bounded number of uploads at once; then the request log: every request to the sandbox's own paths,
+  // as it arrived. Nothing of a body is kept past its reply but what the log keeps.
   const uploadPaths = [serverPath + '/tool/picUpload']
+  let uploadsInFlight = 0
   app.use('*', async (c, next) => {
     const path = c.req.path
     const logged = isOwnPath(path) && !path.startsWith('/__sandbox/')
-    if (c.req.raw.body) {
-      const bytes = await readBounded(c.req.raw, bodyLimitOf(path, uploadPaths))
-      if (!bytes) {
-        if (logged) state.record({ ...requestLine(c), body: '…(refused: over the size limit)' })
-        return c.json(TOO_LARGE, 413)
-      }
-      withBody(c, bytes)
+    // A refused body is left unread: the HTTP server throws it away after the reply, which the client reads.
+    const refuse = (note: string, reply: Response) => {
+      if (logged) state.record({ ...requestLine(c), body: `…(refused: ${note})` })
+      return reply
     }
-    if (logged) state.record({ ...requestLine(c), body: await bodyOf(c.req.raw.clone()) })
-    await next()
+    const upload = uploadPaths.includes(path) && c.req.raw.body !== null
+    if (upload && uploadsInFlight >= MAX_UPLOADS_IN_FLIGHT) {
+      // read to its end and let go piece by piece: it holds no memory, and the client reads the refusal
+      await discardBody(c.req.raw, bodyLimitOf(path, uploadPaths))
+      const busy = c.json(UPLOADS_BUSY, 503, { 'Retry-After': String(UPLOAD_RETRY_SECONDS) })
+      return refuse('too many uploads at once', busy)
+    }
+    if (upload) uploadsInFlight += 1
+    try {
+      const read = await readBody(c.req.raw, bodyLimitOf(path, uploadPaths))
+      if (read === 'too large') return refuse('over the size limit', c.json(TOO_LARGE, 413))
+      if (read === 'incomplete') return refuse('the body was not sent whole', c.json(INCOMPLETE, 400))
+      c.set('body', read.body)
+      if (logged) state.record({ ...requestLine(c), body: read.logged })
+      await next()
+    } finally {
+      if (upload) uploadsInFlight -= 1
+    }
   })
 
   // Planned faults of the next replies of a path.
@@ -286,13 +314,12 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route('/', siteRoutes())
 
   if (opts.staticRoot) {
-    // The built app as a deployment serves it: compressed, hashed files cached for good, pages checked anew;
-    // every served file with nosniff, the pages with the content-security policy and the frame rule.
+    // The built app as a deployment serves it: compressed, hashed files cached for good, every other file
+    // checked anew with its validators and answered 304 while it has not changed.
     const built =
       (handler: MiddlewareHandler<SandboxEnv>): MiddlewareHandler<SandboxEnv> =>
       (c, next) =>
         isOwnPath(c.req.path) ? next() : handler(c, next)
-    const policy = contentSecurityPolicy()
     app.use('*', built(compress()))
     app.use(
       '*',
@@ -304,19 +331,28 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
           'Cache-Control',
           isHashedAsset(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
-        c.header('X-Content-Type-Options', 'nosniff')
-        if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
-          c.header('Content-Security-Policy', policy)
-          c.header('X-Frame-Options', 'SAMEORIGIN')
+        if (notModified(c.req.raw, c.res.headers.get('etag'), c.res.headers.get('last-modified'))) {
+          await c.res.body?.cancel()
+          c.res = new Response(null, { status: 304 })
+          c.res.headers.delete('content-length')
         }
       }),
     )
-    app.use('*', built(serveStatic<SandboxEnv>({ root: opts.staticRoot })))
+    app.use(
+      '*',
+      built(
+        serveStatic<SandboxEnv>({
+          root: opts.staticRoot,
+          onFound: (path, c) => c.header('ETag', fileTag(path)),
+        }),
+      ),
+    )
   }
 
   app.notFound((c) => c.json({ errorMsg: 'Not Found' }, 404))
   app.onError((err, c) => {
     if (err instanceof ConnectionDropped) throw err
+    if (err instanceof MalformedBody) return c.json(MALFORMED, 400)
     console.error('[sandbox]', c.req.method, c.req.path, err)
     return c.json({ errorMsg: '服务器内部错误' }, 500)
   })
@@ -332,5 +368,12 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     }
   }
 
-  return { app, state, reset: () => state.reset() }
+  return {
+    app,
+    state,
+    reset: () => state.reset(),
+    servedAt: (host, port) => {
+      if (!config.appOrigins.server) own = listeningAt(host, port)
+    },
+  }
 }

@@ -1,18 +1,23 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config } from './config.ts'
 import { startServer, type StartedServer } from './server.ts'
+import { createSeed } from './data/seed.ts'
 
 let server: StartedServer
 let origin: string
+let dist: string
 
 beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'tillvane-dist-'))
+  dist = mkdtempSync(join(tmpdir(), 'tillvane-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tillvane</title>')
+  mkdirSync(join(dist, 'static'))
+  writeFileSync(join(dist, 'static', 'logo.png'), createSeed().pictures['/upload/seed-licence.png'].bytes)
+  writeFileSync(join(dist, 'static', 'notes.txt'), 'a long text of the build. '.repeat(200))
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'export const x = 1;\n'.repeat(400))
   writeFileSync(join(dist, 'app.js'), 'void 0')
@@ -145,4 +150,116 @@ it('hands out the map library of the build it serves', async () => {
   )
   expect(res.status).toBe(200)
   expect(await res.text()).toBe('window.qzmap = {}')
+})
+
+/** A request with exactly these headers (the Host header too, which fetch cannot set). */
+function raw(
+  path: string,
+  headers: Record<string, string>,
+  body?: Uint8Array,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  const { port } = new URL(origin)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, method: body ? 'POST' : 'GET', headers },
+      (res) => {
+        let text = ''
+        res.on('data', (d: Buffer) => (text += d.toString('latin1')))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('validators of the built files', () => {
+  it.each([
+    ['the first page', '/', 'no-cache', false],
+    ['a page by name', '/index.html', 'no-cache', false],
+    ['a picture of /static', '/static/logo.png', 'no-cache', false],
+    ['a text of /static', '/static/notes.txt', 'no-cache', true],
+    ['a file without a hash in its name', '/app.js', 'no-cache', false],
+    ['a hashed file', '/assets/index-AbC123.js', 'public, max-age=31536000, immutable', true],
+  ])(
+    '%s: a request with its validator is answered 304, compressed or not',
+    async (_what, path, lifetime, compressible) => {
+      for (const encoding of ['identity', 'gzip']) {
+        const first = await raw(path, { 'accept-encoding': encoding })
+        expect(first.status).toBe(200)
+        const compressed = compressible && encoding === 'gzip'
+        expect(first.headers['content-encoding'] ?? 'identity').toBe(compressed ? 'gzip' : 'identity')
+        expect(first.headers['cache-control']).toBe(lifetime)
+        const tag = String(first.headers.etag)
+        // weak: a compressed copy is the same file in other bytes
+        expect(tag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/)
+        const modified = String(first.headers['last-modified'])
+        const validators: Array<Record<string, string>> = [
+          { 'if-none-match': tag },
+          { 'if-modified-since': modified },
+        ]
+        for (const validator of validators) {
+          const again = await raw(path, { 'accept-encoding': encoding, ...validator })
+          expect([again.status, again.body], JSON.stringify(validator)).toEqual([304, ''])
+          expect(again.headers.etag).toBe(tag)
+          expect(again.headers['cache-control']).toBe(lifetime)
+        }
+      }
+    },
+  )
+
+  it('answers a changed file whole, under a new validator', async () => {
+    const first = await raw('/static/notes.txt', {})
+    writeFileSync(join(dist, 'static', 'notes.txt'), 'another text of the build. '.repeat(200))
+    const later = new Date(Date.now() + 60_000)
+    utimesSync(join(dist, 'static', 'notes.txt'), later, later)
+    const again = await raw('/static/notes.txt', {
+      'if-none-match': String(first.headers.etag),
+      'if-modified-since': String(first.headers['last-modified']),
+    })
+    expect(again.status).toBe(200)
+    expect(again.body).toContain('another text')
+    expect(again.headers.etag).not.toBe(first.headers.etag)
+  })
+})
+
+describe('addresses in replies over HTTP', () => {
+  it.each([
+    ['a host name of another site', () => 'evil.example', () => server.url],
+    ['this machine by its address', () => new URL(origin).host, () => origin],
+    ['this machine by name', () => 'localhost:' + new URL(origin).port, () => server.url],
+  ])('give the sandbox’s own address to a request naming %s', async (_what, host, expected) => {
+    const boundary = 'b0'
+    const png = createSeed().pictures['/upload/seed-licence.png'].bytes
+    const enc = new TextEncoder()
+    const body = new Uint8Array([
+      ...enc.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      ...png,
+      ...enc.encode(`\r\n--${boundary}--\r\n`),
+    ])
+    const reply = await raw(
+      '/agri-web/tool/picUpload',
+      {
+        host: host(),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(body.length),
+      },
+      body,
+    )
+    const { imgUrl } = (JSON.parse(reply.body) as { result: { imgUrl: string } }).result
+    expect(imgUrl.startsWith(expected() + '/agri-web/upload/')).toBe(true)
+    const manifest = await raw('/app/version.xml', { host: host() })
+    expect(/<url>(.*)<\/url>/.exec(manifest.body)?.[1]).toMatch(
+      new RegExp('^' + expected() + '/app/packages/'),
+    )
+  })
+})
+
+it('sends every page with a referrer policy, and JSON replies with nosniff', async () => {
+  const page = await fetch(origin + '/')
+  expect(page.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+  const json = await fetch(origin + '/agri-web/sys/fkLogin', { method: 'POST' })
+  expect(json.headers.get('x-content-type-options')).toBe('nosniff')
 })

@@ -29,6 +29,7 @@ export function startServer(
     const server = serve(
       { fetch: sandbox.app.fetch, port: opts.port ?? config.port, hostname: host },
       (info: AddressInfo) => {
+        sandbox.servedAt(host, info.port)
         const shown = host === '127.0.0.1' || host === '::1' || host === 'localhost' ? 'localhost' : host
         resolve({
           sandbox,

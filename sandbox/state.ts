@@ -5,20 +5,10 @@
 import { randomBytes } from 'node:crypto'
 import { config } from './config.ts'
 import { createSeed, type SandboxUser, type Seed, type UserInfo } from './data/seed.ts'
+import { LOG_BODY_CHARS, LOG_BYTES, LOG_ENTRIES, MAX_TOKENS, PICTURE_STORE_BYTES } from './limits.ts'
 
 /** Tokens last 30 minutes from the sign-in that issued them. */
 export const TOKEN_LIFETIME = 30 * 60 * 1000
-
-/** How many requests the log keeps (the oldest go first), so a long-running server stays small. */
-const LOG_LIMIT = 2000
-/** How many bytes of JSON the log keeps at most (the oldest entries go first). */
-export const LOG_BYTES = 1024 * 1024
-/** A body longer than this as JSON text is kept cut, as text. */
-export const LOG_BODY_CHARS = 4096
-/** Tokens kept at most; the oldest go first. Expired tokens are forgotten whenever a new one is issued. */
-export const MAX_TOKENS = 1000
-/** Bytes of uploaded pictures kept at most; the oldest uploads go first (the seed's pictures always stay). */
-export const PICTURE_STORE_BYTES = 64 * 1024 * 1024
 
 /** The next replies of one path: replaced status and body, a delay, or a dropped connection. */
 export interface FaultSpec {
@@ -98,10 +88,18 @@ const defaultUpdate = (): UpdateSettings => ({
   packageStatus: 200,
 })
 
-/** A body as the log keeps it: whole, or (longer than `LOG_BODY_CHARS` as JSON) its first part as text. */
+/**
+ * A body as the log keeps it: whole, or (longer than `LOG_BODY_CHARS` as JSON) its first part as text. A body
+ * that cannot be written as JSON at all (nested too deep for it) is kept as a note of that.
+ */
 function cutBody(body: unknown): unknown {
   if (body === null || body === undefined) return body ?? null
-  const text = typeof body === 'string' ? body : JSON.stringify(body)
+  let text: string
+  try {
+    text = typeof body === 'string' ? body : JSON.stringify(body)
+  } catch {
+    return '…(cut: a body that cannot be shown as JSON)'
+  }
   if (text.length <= LOG_BODY_CHARS) return body
   return `${text.slice(0, LOG_BODY_CHARS)}…(cut: ${text.length} characters)`
 }
@@ -238,7 +236,7 @@ export class SandboxState {
     const bytes = Buffer.byteLength(JSON.stringify(entry))
     this.log.push({ entry, bytes })
     this.logBytes += bytes
-    while (this.log.length > LOG_LIMIT || (this.logBytes > LOG_BYTES && this.log.length > 1)) {
+    while (this.log.length > LOG_ENTRIES || (this.logBytes > LOG_BYTES && this.log.length > 1)) {
       this.logBytes -= this.log.shift()!.bytes
     }
   }

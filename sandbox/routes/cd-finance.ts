@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import { config } from '../config.ts'
 import { createFinanceDemands, type SeedFinanceDemand } from '../data/cd-finance.ts'
 import { refusal, textOf, type FieldCheck } from '../fields.ts'
+import { atRecordCap, capRefusal } from '../limits.ts'
 import { dateTimeText } from '../data/machines.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
@@ -68,6 +69,8 @@ export function cdFinanceRoutes(s: SandboxState): Hono<SandboxEnv> {
     const body = await jsonBody(c)
     const user = c.get('user')
     if (user.info.usertype !== '5') return c.json(fail('只有服务主体可以发布金融需求'))
+    if (atRecordCap(financeDemands(s), (f) => f.username === user.info.username))
+      return c.json(fail(capRefusal('发布')))
     const financeType = textOf(body.financeType)
     const financeAmount = textOf(body.financeAmount).trim()
     const phone = textOf(body.phone)

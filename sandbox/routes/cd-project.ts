@@ -31,12 +31,13 @@ import {
 } from '../data/projects.ts'
 import type { SandboxUser, SelectOption } from '../data/seed.ts'
 import { textOf } from '../fields.ts'
+import { atRecordCap, capRefusal, MAX_RECORDS_PER_USER } from '../limits.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import { digitsWhole, listPage, type PageAsk } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
 
 /** Declarations one account may hold; the sandbox stays small however long it runs. */
-export const MAX_DECLARATIONS_PER_USER = 200
+export const MAX_DECLARATIONS_PER_USER = MAX_RECORDS_PER_USER
 /** Service details of one classic declaration. */
 export const MAX_PROJECT_JOBS = 50
 /** Contract pictures of one declaration. */
@@ -128,9 +129,8 @@ export function projectRoutes(s: SandboxState): Hono<SandboxEnv> {
     const part = servicePartOf(user)
     if (!part) return '只有服务主体可以申报项目'
     if (textOf(partId) !== part.rowId) return '乙方信息有误，请重新进入页面'
-    const own =
-      classicProjectsOf(s, user).length + countyApplicationsOf(s, user).length >= MAX_DECLARATIONS_PER_USER
-    if (own) return '申报数量已达上限'
+    if (atRecordCap([...classicProjectsOf(s, user), ...countyApplicationsOf(s, user)]))
+      return capRefusal('申报')
     return { partId: part.rowId, partName: part.partName }
   }
 

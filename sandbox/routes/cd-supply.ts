@@ -2,6 +2,7 @@
 import { Hono } from 'hono'
 import { createProducts, type SeedProduct } from '../data/products.ts'
 import { refusal } from '../fields.ts'
+import { atRecordCap, capRefusal } from '../limits.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
@@ -82,6 +83,8 @@ export function cdSupplyRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.post('/cd/cdSupplySellOrder/add', async (c) => {
     const body = await jsonBody(c)
     const data = shopData(s)
+    const me = c.get('user').info.username
+    if (atRecordCap(data.orders, (o) => o.username === me)) return c.json(fail(capRefusal('下单')))
     const p = data.products.find((x) => x.rowId === body.sellId)
     if (!p) return c.json(fail('商品不存在'))
     const quantity = body.purchaseQuantity
@@ -110,7 +113,7 @@ export function cdSupplyRoutes(s: SandboxState): Hono<SandboxEnv> {
       mobile: body.mobile,
       price: p.price,
       groupPurchasePrice: p.groupPurchasePrice,
-      username: c.get('user').info.username,
+      username: me,
     })
     p.salesVolume += quantity
     return c.json(ok(null, '提交成功'))

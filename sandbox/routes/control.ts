@@ -14,19 +14,17 @@
  * - `POST /__sandbox/clock` `{ advance: ms }`: moves the sandbox clock (token lifetimes, the `Date` header).
  * - `POST /__sandbox/update` `{ version?, manifest?, corruptPackage?, packageStatus? }`.
  */
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import type { SandboxEnv } from '../reply.ts'
 import type { FaultSpec, LoggedRequest, SandboxState, UpdateSettings } from '../state.ts'
 
 type Body = Record<string, unknown>
 
-async function body(req: Request): Promise<Body> {
-  try {
-    const v: unknown = await req.json()
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {}
-  } catch {
-    return {}
-  }
+/** The JSON object of a control call; an empty one for any other body (the calls then refuse what they miss). */
+function body(c: Context<SandboxEnv>): Body {
+  const b = c.get('body')
+  const v = b?.kind === 'json' ? b.value : null
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {}
 }
 
 const isCount = (v: unknown, min: number): v is number =>
@@ -68,7 +66,7 @@ export function controlRoutes(
   const r = new Hono<SandboxEnv>()
 
   r.post('/fault', async (c) => {
-    const rule = parseFault(await body(c.req.raw))
+    const rule = parseFault(body(c))
     if (typeof rule === 'string') return c.json({ errorMsg: rule }, 400)
     s.addFault(rule)
     return c.json({ ok: true })
@@ -82,7 +80,7 @@ export function controlRoutes(
   })
 
   r.post('/clock', async (c) => {
-    const b = await body(c.req.raw)
+    const b = body(c)
     if (typeof b.advance !== 'number' || !Number.isFinite(b.advance)) {
       return c.json({ errorMsg: 'advance must be a number of ms' }, 400)
     }
@@ -91,7 +89,7 @@ export function controlRoutes(
   })
 
   r.post('/update', async (c) => {
-    const b = await body(c.req.raw)
+    const b = body(c)
     const next: Partial<UpdateSettings> = {}
     if (typeof b.version === 'string') next.version = b.version
     if (typeof b.manifest === 'string' || b.manifest === null) next.manifest = b.manifest

@@ -10,6 +10,7 @@ import { Hono, type Context } from 'hono'
 import { dateTimeText } from '../data/machines.ts'
 import { createSchedules, type SeedSchedule } from '../data/schedule.ts'
 import { refusal, type FieldCheck } from '../fields.ts'
+import { atRecordCap, capRefusal } from '../limits.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import { pageAsked, recordsPage } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
@@ -78,6 +79,8 @@ export function scheduleRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.post('/app/schedule/doSchdule', async (c) => {
     const user = c.get('user')
     if (!DISPATCHERS.includes(user.info.usertype)) return c.json(fail('无权发起调度'))
+    if (atRecordCap(scheduleData(s), (o) => o.username === user.info.username))
+      return c.json(fail(capRefusal('调度')))
     const body = await jsonBody(c)
     const machineId = typeof body.machineIds === 'string' ? body.machineIds : ''
     if (!reachOf(s, user).machines.some((m) => m.rowId === machineId)) return c.json(fail('请选择农机'))

@@ -12,6 +12,7 @@ import {
   type SeedPost,
 } from '../data/sm-recruitment.ts'
 import { refusal, type FieldCheck } from '../fields.ts'
+import { atRecordCap, capRefusal } from '../limits.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
@@ -136,6 +137,8 @@ export function recruitmentRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.post('/sm/recruitment/apply', (c) => {
     const user = c.get('user').info
+    if (atRecordCap(data().applications, (a) => a.username === user.username))
+      return c.json(fail(capRefusal('应聘')))
     const post = data().posts.find((p) => p.rowId === (c.req.query('recruitId') ?? ''))
     if (!post) return c.json(fail('职位不存在'))
     if (user.usertype !== '1') return c.json(fail('仅农机手可以应聘'))
@@ -152,14 +155,16 @@ export function recruitmentRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.post('/sm/recruitment/appPublish', async (c) => {
+    const d = data()
+    const me = c.get('user').info.username
+    if (atRecordCap(d.posts, (p) => p.publisher === me)) return c.json(fail(capRefusal('发布')))
     const form = formOf(await jsonBody(c))
     if (typeof form === 'string') return c.json(fail(form))
-    const d = data()
     const day = today(s)
     d.posts.unshift({
       ...form,
       rowId: 'r' + d.next++,
-      publisher: c.get('user').info.username,
+      publisher: me,
       refreshDate: day,
       createdDate: day,
     })

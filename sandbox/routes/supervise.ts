@@ -37,6 +37,7 @@ import {
 import type { SandboxUser, SelectOption } from '../data/seed.ts'
 import { digitsWithin, recordsPage } from '../paging.ts'
 import { textOf } from '../fields.ts'
+import { atRecordCap, capRefusal } from '../limits.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 import { machineData, reachOf } from './jobmanage.ts'
@@ -313,6 +314,8 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.post('/cd/project/supervise/job/add', async (c) => {
     const user = c.get('user')
+    if (atRecordCap(jobData(s).jobs, (j) => j.username === user.info.username))
+      return c.json(fail(capRefusal('上报')))
     const b = await jsonBody(c)
     const contract = contractOf(user, textOf(b.projectId))
     if (!contract) return c.json(fail('未找到该合同'))
@@ -337,6 +340,8 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.post('/atProjectCountyServiceDriverJob/job/add', async (c) => {
     const user = c.get('user')
+    if (atRecordCap(jobData(s).jobs, (j) => j.username === user.info.username))
+      return c.json(fail(capRefusal('上报')))
     const b = await jsonBody(c)
     const found = serviceJobOf(user, textOf(b.projectId))
     if (!found) return c.json(fail('未找到该服务项目'))

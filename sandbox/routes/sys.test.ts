@@ -4,6 +4,7 @@ import { downloadFile, request } from '@/runtime/http'
 import { useSandbox } from '@/test/sandbox'
 import { config } from '../config.ts'
 import type { RegistrationRecord } from '../data/seed.ts'
+import { MAX_PENDING_REGISTRATIONS } from '../limits.ts'
 
 const sb = useSandbox()
 const base = 'http://localhost:3000/agri-web'
@@ -181,6 +182,75 @@ describe('registration', () => {
     ],
   ])('refuses %s', async (_name, record, message) => {
     expect(await post('/sys/register', record)).toEqual({ success: false, code: 500, message, result: null })
+  })
+
+  it.each([
+    ['as numbers', 114.5, 38.05],
+    ['as the texts the screen sends', '114.52', '38.03'],
+    ['west and south of zero', '-73.9855', -40.5],
+    ['left empty', '', ''],
+  ])('takes coordinates %s and keeps them as sent', async (_name, longtude, latitude) => {
+    expect(await post('/sys/register', { ...service, longtude, latitude })).toMatchObject({ success: true })
+    const stored = Object.values(sb.sandbox.state.data.registrations).at(-1)!.record
+    expect([stored.longtude, stored.latitude]).toEqual([longtude, latitude])
+  })
+
+  it.each([
+    ['a longitude that is not a number', { longtude: '东经114度' }, '经度必须是数字'],
+    ['a longitude of a million characters', { longtude: '1'.repeat(1_000_000) }, '经度不能超过20个字'],
+    ['a longitude in exponent form', { longtude: '1e5' }, '经度必须是数字'],
+    ['a longitude with two points', { longtude: '114.5.2' }, '经度必须是数字'],
+    ['a longitude off the globe', { longtude: 181 }, '经度超出范围'],
+    ['a latitude off the globe', { latitude: '-90.5' }, '纬度超出范围'],
+    ['a latitude sent as an object', { latitude: { deg: 38 } }, '纬度格式不正确'],
+    ['a latitude sent as a list', { latitude: [38, 3] }, '纬度格式不正确'],
+    ['a contact name over 20 characters', { realName: '孙'.repeat(21) }, '联系人姓名不能超过20个字'],
+    [
+      'a representative over 20 characters',
+      { legalRepresentative: '孙'.repeat(21) },
+      '法人代表不能超过20个字',
+    ],
+    ['a new group name over 20 characters', { groupName: '队'.repeat(21) }, '新增分组不能超过20个字'],
+    ['a service region over 20 characters', { serviceRegion: '区'.repeat(21) }, '服务区域不能超过20个字'],
+    ['a core business named twice', { coreBusiness: '1,3,1' }, '核心业务重复'],
+    ['a core business list of a million codes', { coreBusiness: '1,'.repeat(500_000) + '1' }, '核心业务重复'],
+  ])('refuses %s and stores nothing', async (_name, change, message) => {
+    const before = Object.keys(sb.sandbox.state.data.registrations).length
+    expect(await post('/sys/register', { ...service, ...change })).toEqual({
+      success: false,
+      code: 500,
+      message,
+      result: null,
+    })
+    expect(Object.keys(sb.sandbox.state.data.registrations)).toHaveLength(before)
+  })
+
+  it('keeps only the fields of a registration, not whatever else a body carries', async () => {
+    const extra = { note: 'x'.repeat(500_000), nested: { deep: ['y'.repeat(1000)] } }
+    expect(await post('/sys/register', { ...production, ...extra })).toMatchObject({ success: true })
+    const stored = Object.values(sb.sandbox.state.data.registrations).at(-1)!.record
+    expect(stored).not.toHaveProperty('note')
+    expect(stored).not.toHaveProperty('nested')
+    expect(JSON.stringify(stored).length).toBeLessThan(1000)
+  })
+
+  it('holds a bounded number of registrations under review, and still takes a corrected one', async () => {
+    const regs = sb.sandbox.state.data.registrations
+    const pending = Object.values(regs).filter((r) => r.status === 'pending').length
+    for (let i = pending; i < MAX_PENDING_REGISTRATIONS; i++) {
+      regs['held' + i] = { record: { ...production, partRowId: 'held' + i }, status: 'pending' }
+    }
+    const count = Object.keys(regs).length
+    expect(await post('/sys/register', production)).toEqual({
+      success: false,
+      code: 500,
+      message: '待审核的注册过多，请稍后再试',
+      result: null,
+    })
+    expect(Object.keys(regs)).toHaveLength(count)
+    // a correction replaces the refused record: it adds nothing, so it is still taken
+    expect(await post('/sys/register', { ...service, partRowId: 'reg1001' })).toMatchObject({ success: true })
+    expect(Object.keys(regs)).toHaveLength(count)
   })
 
   it('updates the refused record on re-submission and marks it pending', async () => {

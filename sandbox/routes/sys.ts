@@ -4,6 +4,7 @@ import { decipherPassword } from '../cipher.ts'
 import { config } from '../config.ts'
 import { GUEST_NAME, type RegistrationRecord } from '../data/seed.ts'
 import { refusal, textOf, type FieldCheck } from '../fields.ts'
+import { atRecordCap, MAX_PENDING_REGISTRATIONS } from '../limits.ts'
 import { fail, jsonBody, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
@@ -31,14 +32,20 @@ const optionalFields: Array<keyof RegistrationRecord> = [
   'longtude',
   'latitude',
 ]
-/** The lengths the platform checks in a registration. */
-const lengths: FieldCheck[] = [
+/**
+ * The lengths and numbers the platform checks in a registration. Every optional field is among them, so what
+ * is stored of one is a text or a number of a bounded length. The coordinates are decimal degrees, as a
+ * number or as the text typed into the form.
+ */
+const checks: FieldCheck[] = [
   { field: 'partName', label: '主体名称', max: 20 },
   { field: 'realName', label: '联系人姓名', max: 20 },
   { field: 'legalRepresentative', label: '法人代表', max: 20 },
   { field: 'groupName', label: '新增分组', max: 20 },
   { field: 'serviceRegion', label: '服务区域', max: 20 },
   { field: 'partInfo', label: '主体介绍', max: 500 },
+  { field: 'longtude', label: '经度', max: 20, number: 'signed', range: [-180, 180] },
+  { field: 'latitude', label: '纬度', max: 20, number: 'signed', range: [-90, 90] },
 ]
 
 /** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
@@ -96,6 +103,10 @@ export function sysRoutes(s: SandboxState): Hono<SandboxEnv> {
     }
 
     const partRowId = textOf(body.partRowId)
+    // A correction takes the place of the refused record; a new registration waits for review with the others.
+    const waiting = (r: { status: string }) => r.status === 'pending'
+    if (!partRowId && atRecordCap(Object.values(s.data.registrations), waiting, MAX_PENDING_REGISTRATIONS))
+      return c.json(fail('待审核的注册过多，请稍后再试'))
     if (partRowId) {
       const existing = own(s.data.registrations, partRowId)
       if (!existing || existing.status !== 'rejected') return c.json(fail('注册信息不存在或不可修改'))
@@ -119,8 +130,8 @@ function checkRegistration(s: SandboxState, body: Record<string, unknown>): stri
   for (const [k, label] of [...commonFields, ...(service ? serviceFields : [])]) {
     if (textOf(body[k]).trim() === '') return '缺少必填项：' + label
   }
-  const tooLong = refusal(body, lengths)
-  if (tooLong) return tooLong
+  const refused = refusal(body, checks)
+  if (refused) return refused
   if (!/^\d{1,11}$/.test(textOf(body.userPhone))) return '联系人电话格式不正确'
 
   const types = s.data.dictionaries[service ? 'service_organization_type' : 'product_organization_type'] ?? []
@@ -136,12 +147,9 @@ function checkRegistration(s: SandboxState, body: Record<string, unknown>): stri
     if (textOf(body.groupName) !== '' && group.groupAttribute !== 3)
       return '新增分组的所属分组只能为乡镇/街道！'
     const codes = new Set((s.data.dictionaries.core_business ?? []).map((d) => d.itemCode))
-    if (
-      !textOf(body.coreBusiness)
-        .split(',')
-        .every((code) => codes.has(code))
-    )
-      return '核心业务不存在'
+    const ticked = textOf(body.coreBusiness).split(',')
+    if (!ticked.every((code) => codes.has(code))) return '核心业务不存在'
+    if (new Set(ticked).size !== ticked.length) return '核心业务重复'
   }
   return null
 }

@@ -49,6 +49,30 @@ describe('picture upload', () => {
     expect(res.data).toEqual({ success: false, code: 500, message, result: null })
   })
 
+  it('answers a request that holds the picture already with 304, and one that holds another with the picture', async () => {
+    const get = (path: string, tag?: string) =>
+      sb.sandbox.app.fetch(new Request(base + path, { headers: tag ? { 'If-None-Match': tag } : {} }))
+    const first = await get('/upload/seed-licence.png')
+    const tag = first.headers.get('etag')!
+    expect(tag).toMatch(/^"[\w-]+"$/)
+    expect(first.headers.get('cache-control')).toBe('no-cache')
+    const again = await get('/upload/seed-licence.png', tag)
+    expect([again.status, (await again.arrayBuffer()).byteLength, again.headers.get('etag')]).toEqual([
+      304,
+      0,
+      tag,
+    ])
+
+    // the names start again after a reset: a picture stored under the same name is another picture
+    const path = sb.sandbox.state.storePicture('image/png', 'png', new Uint8Array([...png, 1]))
+    const old = (await get(path)).headers.get('etag')!
+    sb.reset()
+    expect(sb.sandbox.state.storePicture('image/png', 'png', new Uint8Array([...png, 2]))).toBe(path)
+    const changed = await get(path, old)
+    expect(changed.status).toBe(200)
+    expect(changed.headers.get('etag')).not.toBe(old)
+  })
+
   it('answers 404 for a picture it does not hold', async () => {
     expect((await downloadFile({ url: base + '/upload/pic9999.png' })).statusCode).toBe(404)
   })

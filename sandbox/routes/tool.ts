@@ -1,11 +1,10 @@
 /** `/tool` and the stored pictures: picture upload, read-back and file download. */
+import { createHash } from 'node:crypto'
 import { Hono } from 'hono'
 import { config } from '../config.ts'
-import { fail, ok, originOf, type SandboxEnv } from '../reply.ts'
+import { MAX_PICTURE_BYTES } from '../limits.ts'
+import { fail, formBody, notModified, ok, originOf, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
-
-/** The largest picture an upload may carry. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 /** A record's own entry for a key sent by the caller (never an inherited member such as "constructor"). */
 const own = <T>(rec: Record<string, T>, key: string): T | undefined =>
@@ -28,19 +27,29 @@ interface BlobLike {
   arrayBuffer(): Promise<ArrayBuffer>
 }
 
+// Told by its members, whichever realm's Blob class the form parser used.
 const isBlob = (v: unknown): v is BlobLike =>
   typeof v === 'object' && v !== null && typeof (v as BlobLike).arrayBuffer === 'function'
+
+/**
+ * The validator of a stored picture: a digest of its bytes, made once. A reset hands the same names out
+ * again for other pictures, so the name alone does not tell a picture.
+ */
+const tags = new WeakMap<Uint8Array, string>()
+function tagOf(bytes: Uint8Array): string {
+  let tag = tags.get(bytes)
+  if (!tag) {
+    tag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`
+    tags.set(bytes, tag)
+  }
+  return tag
+}
 
 export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
   r.post('/tool/picUpload', async (c) => {
-    let file: unknown
-    try {
-      file = (await c.req.parseBody())['file']
-    } catch {
-      file = undefined
-    }
+    const file: unknown = formBody(c)?.get('file')
     if (!isBlob(file)) return c.json(fail('请选择要上传的图片'))
     if (file.size > MAX_PICTURE_BYTES) return c.json(fail('图片大小不能超过10MB'))
     const bytes = new Uint8Array(await file.arrayBuffer())
@@ -53,11 +62,9 @@ export function toolRoutes(s: SandboxState): Hono<SandboxEnv> {
   r.get('/upload/:name', (c) => {
     const picture = own(s.data.pictures, '/upload/' + c.req.param('name'))
     if (!picture) return c.json({ errorMsg: '图片不存在' }, 404)
-    return c.body(picture.bytes.slice().buffer, 200, {
-      'Content-Type': picture.type,
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
-    })
+    const validators = { ETag: tagOf(picture.bytes), 'Cache-Control': 'no-cache' }
+    if (notModified(c.req.raw, validators.ETag, null)) return c.body(null, 304, validators)
+    return c.body(picture.bytes.slice().buffer, 200, { 'Content-Type': picture.type, ...validators })
   })
 
   r.get('/tool/downLoadFtpFile', (c) => {

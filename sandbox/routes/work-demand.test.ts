@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '@/test/sandbox'
 import { MARKUP_ADDRESS } from '../data/work-demand.ts'
-import { MAX_RECORDS, workDemandData } from './work-demand.ts'
+import { MAX_RECORDS_PER_USER } from '../limits.ts'
+import { workDemandData } from './work-demand.ts'
 
 const sb = useSandbox()
 
@@ -149,9 +150,11 @@ describe('farm-work demands', () => {
     expect(await call('center', '/dd/farmArea/publishJob', 'POST', demand)).toMatchObject({ success: true })
   })
 
-  it('refuses more demands than it keeps', async () => {
+  it('refuses more demands of one account than it keeps', async () => {
     const d = workDemandData(sb.sandbox.state)
-    while (d.demands.length < MAX_RECORDS) d.demands.push({ ...d.demands[0], rowId: 'x' + d.demands.length })
+    const held = () => d.demands.filter((x) => x.publisher === 'producer').length
+    while (held() < MAX_RECORDS_PER_USER)
+      d.demands.push({ ...d.demands[0], publisher: 'producer', rowId: 'x' + d.demands.length })
     expect(await call('producer', '/dd/farmArea/publishJob', 'POST', demand)).toMatchObject({
       success: false,
       message: '发布数量已达上限',

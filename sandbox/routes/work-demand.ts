@@ -23,13 +23,11 @@ import {
 } from '../data/work-demand.ts'
 import type { SandboxUser } from '../data/seed.ts'
 import { textOf } from '../fields.ts'
+import { atRecordCap, capRefusal } from '../limits.ts'
 import { dateTimeText } from '../data/machines.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import { listPage, pageAsked } from '../paging.ts'
 import type { SandboxState } from '../state.ts'
-
-/** Records each side holds at most, so that a long-running sandbox stays small. */
-export const MAX_RECORDS = 1000
 
 interface WorkDemandData {
   demands: SeedFarmDemand[]
@@ -267,10 +265,10 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.post('/dd/farmArea/publishJob', async (c) => {
     if (!publishesDemands(c.get('user'))) return c.json(fail('当前用户不能发布农事需求'))
+    const d = data()
+    if (atRecordCap(d.demands, (x) => x.publisher === me(c))) return c.json(fail(capRefusal('发布')))
     const form = demandOf(s, await jsonBody(c))
     if (typeof form === 'string') return c.json(fail(form))
-    const d = data()
-    if (d.demands.length >= MAX_RECORDS) return c.json(fail('发布数量已达上限'))
     d.demands.unshift({
       ...form,
       rowId: 'd' + d.next++,
@@ -336,10 +334,10 @@ export function workDemandRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.post('/dd/machine/publishMachine4App', async (c) => {
     if (!publishesOffers(c.get('user'))) return c.json(fail('当前用户不能发布农机服务'))
+    const d = data()
+    if (atRecordCap(d.offers, (x) => x.publisher === me(c))) return c.json(fail(capRefusal('发布')))
     const form = offerOf(s, await jsonBody(c))
     if (typeof form === 'string') return c.json(fail(form))
-    const d = data()
-    if (d.offers.length >= MAX_RECORDS) return c.json(fail('发布数量已达上限'))
     d.offers.unshift({
       ...form,
       rowId: 'm' + d.next++,

@@ -80,7 +80,7 @@ export function sandboxFetch(sandbox: Sandbox) {
 }
 
 export function useSandbox(): SandboxHelpers {
-  const sandbox = createSandbox()
+  const sandbox = createSandbox({ origin: new URL(PLATFORM).origin })
   const install = () => setFetch(sandboxFetch(sandbox))
   install()
   beforeEach(() => {
