@@ -32,7 +32,10 @@ describe('drawn tiles', () => {
     expect([decoded.width, decoded.height]).toEqual([TILE_SIZE, TILE_SIZE])
     const drawn = drawPixels(13, x * 256, y * 256, 256, 256)
     expect(decoded.data.length).toBe(drawn.length)
-    expect(meanDiff(decoded.data, drawn)).toBeLessThan(3)
+    // Well within what tells one tile from its neighbour.
+    const lost = meanDiff(decoded.data, drawn)
+    expect(lost).toBeLessThan(5)
+    expect(meanDiff(decoded.data, drawPixels(13, (x + 1) * 256, y * 256, 256, 256))).toBeGreaterThan(lost * 3)
   })
 
   // A map provider's satellite tiles weigh some 10–30 KB; a phone on a slow network asks twenty of them at once.

@@ -6,7 +6,7 @@
  *
  * Every pixel's colour is a function of its place on the (Web Mercator) world and of the pixel size only, so
  * the same tile always comes out the same and neighbouring tiles join without a seam. A tile goes out as a
- * JPEG, as a map provider's satellite tiles do: some 5–26 KB each, where a lossless picture of the same
+ * JPEG, as a map provider's satellite tiles do: some 3–16 KB each, where a lossless picture of the same
  * pixels takes 120–130 KB.
  */
 import jpeg from 'jpeg-js'
@@ -17,8 +17,11 @@ export const MAX_TILE_ZOOM = 18
 /** The tiles' file type, and the extension of their addresses. */
 export const TILE_TYPE = 'image/jpeg'
 export const TILE_EXTENSION = 'jpg'
-/** JPEG quality (0–100): the fields' edges and the crop rows stay sharp, the grain is mostly smoothed away. */
-const TILE_QUALITY = 80
+/**
+ * JPEG quality (0–100): the fields' edges, roads and rivers stay sharp and the photograph's grain is smoothed
+ * away. A first view of the map asks some twenty tiles over what may be a slow mobile network.
+ */
+const TILE_QUALITY = 60
 
 /** The world's width in Mercator metres. */
 const WORLD = 40075016.68557849
