@@ -43,11 +43,11 @@ function shown(s: Sample, unit: string): string {
     : `${num(s.median)} ${unit} [${num(s.min)}–${num(s.max)}]`
 }
 
-/** A goal is a bound on the median of the figure: `< 100` KiB, say. */
-export interface Goal {
-  below: number
-  text?: string
-}
+/**
+ * A goal is a bound on the median of the figure: `< 100` KiB, say; or, where the figure is not what the goal
+ * bounds (a reply that must come compressed, say), the goal's own text and whether it was `met`.
+ */
+export type Goal = { below: number; text?: string } | { text: string; met: boolean }
 
 export const printed: string[] = []
 
@@ -65,8 +65,11 @@ export function report(
 export function reportSample(name: string, unit: string, v: Sample, b: Sample, goal?: Goal): void {
   const ratio = b.median > 0 ? (v.median / b.median).toFixed(2) : '–'
   let line = `${name}: ${shown(v, unit)} (baseline ${shown(b, unit)}, ratio ${ratio})`
-  if (goal)
-    line += `  goal ${goal.text ?? `< ${goal.below} ${unit}`}: ${v.median < goal.below ? 'met' : 'MISSED'}`
+  if (goal) {
+    const met = 'met' in goal ? goal.met : v.median < goal.below
+    const text = 'met' in goal ? goal.text : (goal.text ?? `< ${goal.below} ${unit}`)
+    line += `  goal ${text}: ${met ? 'met' : 'MISSED'}`
+  }
   printed.push(line)
   console.log(line)
 }

@@ -25,6 +25,7 @@ export default defineConfig({
         'plain-table': page('plain-table'),
         'cluster-baseline': page('cluster-baseline'),
         'polyline-baseline': page('polyline-baseline'),
+        'tiles-baseline': page('tiles-baseline'),
       },
     },
   },

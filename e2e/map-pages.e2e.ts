@@ -89,6 +89,28 @@ test('the machine map: clusters on the tiles, a search, a card, then track playb
   await expect(track.locator('[data-test="panel"]')).toBeVisible()
 })
 
+test('the machine map asks the map library once, from its head before its own script, and gets it compressed', async ({
+  page,
+}) => {
+  const sent: string[] = []
+  const encodings: Array<string | undefined> = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/qzorn-mapserver/')) sent.push(`library ${url.searchParams.get('t')}`)
+    else if (url.pathname.startsWith('/assets/hybrid-index-') && url.pathname.endsWith('.js'))
+      sent.push('page')
+  })
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname.startsWith('/qzorn-mapserver/'))
+      encodings.push(res.headers()['content-encoding'])
+  })
+  const map = await openMachineMap(page)
+  await expect(map.locator('.qz-cluster').first()).toBeVisible({ timeout: 15_000 })
+  expect(sent).toEqual(['library style', 'library api', 'page'])
+  expect(encodings).toHaveLength(2)
+  for (const e of encodings) expect(e).toMatch(/^(br|gzip)$/)
+})
+
 test('the machine list: a row opens the machine detail in the app', async ({ page }) => {
   const map = await openMachineMap(page)
   await map.locator('[data-test="tab-list"]').click()

@@ -26,11 +26,14 @@ export async function ask<T>(path: string, query: Record<string, string>): Promi
 /** The map pages' pictures, at the address the app serves them. */
 export const PICTURES = '/hybrid/html/images/mapImg/'
 
-/** A plain Leaflet map in the element "map", where the app's pages put theirs, on the same tiles. */
-export function plainMap(): L.Map {
+/**
+ * A plain Leaflet map in the element "map", where the app's pages put theirs, on the same tiles; at the pages'
+ * first centre and zoom unless a view is given.
+ */
+export function plainMap(view?: { center: L.LatLngTuple; zoom: number }): L.Map {
   const map = L.map('map', {
-    center: [settings.mapCenter.lat, settings.mapCenter.lng],
-    zoom: 9,
+    center: view?.center ?? [settings.mapCenter.lat, settings.mapCenter.lng],
+    zoom: view?.zoom ?? 9,
     minZoom: 3,
     maxZoom: 18,
     zoomControl: false,

@@ -28,9 +28,24 @@ describe('loadMainMap and MainMap', () => {
     expect(MainMap(el.id)).toBe(view)
     expect(loadMainMap(el.id, { center: [0, 0] })).toBe(view)
     const tile = el.querySelector<HTMLImageElement>('.qz-base-tiles img, img.leaflet-tile')
-    expect(tile?.getAttribute('src')).toMatch(/\/tiles\/9\/\d+\/\d+\.png$/)
+    expect(tile?.getAttribute('src')).toMatch(/\/tiles\/9\/\d+\/\d+\.jpg$/)
     expect(el.querySelector('.leaflet-control-zoom')).toBeNull()
     expect(el.querySelector('.leaflet-control-attribution')).toBeNull()
+  })
+
+  test('a configured tile address template is what the base map asks, in place of the drawn tiles', async () => {
+    vi.stubEnv('VITE_MAP_TILE_URL', 'https://tiles.example.invalid/sat/{z}/{y}/{x}.webp')
+    vi.resetModules()
+    try {
+      const fresh = await import('./map-view.ts')
+      const el = mapElement()
+      fresh.loadMainMap(el.id, { center: [38.05, 114.5], defaultZoom: 9 })
+      const tile = el.querySelector<HTMLImageElement>('img.leaflet-tile')
+      expect(tile?.getAttribute('src')).toMatch(/^https:\/\/tiles\.example\.invalid\/sat\/9\/\d+\/\d+\.webp$/)
+    } finally {
+      vi.unstubAllEnvs()
+      vi.resetModules()
+    }
   })
 
   test('showCopyright shows the base map\u2019s mark, with no link off the page', () => {

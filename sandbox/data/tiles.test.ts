@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib'
+import jpeg from 'jpeg-js'
 import { describe, expect, test } from 'vitest'
-import { crc32 } from './png.ts'
-import { drawPixels, drawTile, isTile, TileCache, TILE_SIZE } from './tiles.ts'
+import { drawPixels, drawTile, isTile, TileCache, TILE_SIZE, type Tile } from './tiles.ts'
 
 /** The tile x/y that holds a point at zoom z. */
 function tileOf(z: number, lat: number, lng: number): [number, number] {
@@ -12,57 +11,6 @@ function tileOf(z: number, lat: number, lng: number): [number, number] {
     Math.floor(((lng + 180) / 360) * n),
     Math.floor((0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * n),
   ]
-}
-
-/** Reads an 8-bit RGB PNG back into its pixels, checking every chunk's CRC on the way. */
-function decodePng(png: Uint8Array): { width: number; height: number; rgb: Uint8Array } {
-  expect([...png.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength)
-  let at = 8
-  let width = 0
-  let height = 0
-  const idat: Uint8Array[] = []
-  const types: string[] = []
-  while (at < png.length) {
-    const len = view.getUint32(at)
-    const type = String.fromCharCode(...png.slice(at + 4, at + 8))
-    types.push(type)
-    expect(view.getUint32(at + 8 + len)).toBe(crc32(png, at + 4, at + 8 + len))
-    const data = png.slice(at + 8, at + 8 + len)
-    if (type === 'IHDR') {
-      const h = new DataView(data.buffer)
-      width = h.getUint32(0)
-      height = h.getUint32(4)
-      expect([data[8], data[9]]).toEqual([8, 2])
-    }
-    if (type === 'IDAT') idat.push(data)
-    at += 12 + len
-  }
-  expect(types[0]).toBe('IHDR')
-  expect(types[types.length - 1]).toBe('IEND')
-  const raw = inflateSync(Buffer.concat(idat))
-  const stride = width * 3
-  expect(raw.length).toBe(height * (stride + 1))
-  const rgb = new Uint8Array(width * height * 3)
-  for (let y = 0; y < height; y++) {
-    const f = raw[y * (stride + 1)]
-    for (let i = 0; i < stride; i++) {
-      const v = raw[y * (stride + 1) + 1 + i]
-      const a = i >= 3 ? rgb[y * stride + i - 3] : 0
-      const b = y > 0 ? rgb[(y - 1) * stride + i] : 0
-      const c = y > 0 && i >= 3 ? rgb[(y - 1) * stride + i - 3] : 0
-      const p = a + b - c
-      const pr =
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-          ? a
-          : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c
-      const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : pr
-      rgb[y * stride + i] = (v + pred) & 0xff
-    }
-  }
-  return { width, height, rgb }
 }
 
 /** Whether two byte arrays hold the same bytes (quicker than a deep comparison of large arrays). */
@@ -76,13 +24,34 @@ const meanDiff = (a: Uint8Array, b: Uint8Array) => {
 }
 
 describe('drawn tiles', () => {
-  test('a tile is a 256 × 256 RGB PNG that decodes to the drawn pixels', () => {
+  test('a tile is a 256 × 256 JPEG that decodes to the drawn pixels, within what the compression loses', () => {
     const [x, y] = tileOf(13, 38.05, 114.5)
-    const png = drawTile(13, x, y)
-    const decoded = decodePng(png)
+    const bytes = drawTile(13, x, y)
+    expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: false })
     expect([decoded.width, decoded.height]).toEqual([TILE_SIZE, TILE_SIZE])
-    expect(same(decoded.rgb, drawPixels(13, x * 256, y * 256, 256, 256))).toBe(true)
+    const drawn = drawPixels(13, x * 256, y * 256, 256, 256)
+    expect(decoded.data.length).toBe(drawn.length)
+    // Well within what tells one tile from its neighbour.
+    const lost = meanDiff(decoded.data, drawn)
+    expect(lost).toBeLessThan(5)
+    expect(meanDiff(decoded.data, drawPixels(13, (x + 1) * 256, y * 256, 256, 256))).toBeGreaterThan(lost * 3)
   })
+
+  // A map provider's satellite tiles weigh some 10–30 KB; a phone on a slow network asks twenty of them at once.
+  test.each(Array.from({ length: 19 }, (_, z) => z))(
+    'at zoom %i the tiles of the map centre weigh at most 30 KiB',
+    (z) => {
+      const [x, y] = tileOf(z, 38.05, 114.5)
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 1],
+      ]) {
+        const n = 2 ** z
+        expect(drawTile(z, (x + dx) % n, (y + dy) % n).length).toBeLessThanOrEqual(30 * 1024)
+      }
+    },
+  )
 
   test('the same z/x/y gives the same bytes', () => {
     const [x, y] = tileOf(15, 38.05, 114.5)
@@ -151,15 +120,33 @@ describe('drawn tiles', () => {
 })
 
 describe('the tile cache', () => {
+  const tile = (size: number): Tile => ({ bytes: new Uint8Array(size), etag: `"${size}"` })
+
   test('keeps to its size, the least recently used going first', () => {
-    const one = drawTile(10, 100, 100).length
-    const cache = new TileCache(one * 2.5)
-    const a = cache.get(10, 100, 100)
-    cache.get(10, 101, 100)
-    expect(cache.get(10, 100, 100)).toBe(a)
-    cache.get(10, 102, 100)
-    cache.get(10, 103, 100)
-    expect(cache.size.bytes).toBeLessThanOrEqual(one * 2.5 * 1.2)
-    expect(cache.size.tiles).toBeLessThanOrEqual(3)
+    const cache = new TileCache(2500)
+    const a = tile(1000)
+    cache.set('10/100/100', a)
+    cache.set('10/101/100', tile(1000))
+    expect(cache.get('10/100/100')).toBe(a)
+    cache.set('10/102/100', tile(1000))
+    expect(cache.size).toEqual({ tiles: 2, bytes: 2000 })
+    expect(cache.get('10/101/100')).toBeUndefined()
+    expect(cache.get('10/100/100')).toBe(a)
+    cache.set('10/103/100', tile(1000))
+    expect(cache.get('10/102/100')).toBeUndefined()
+  })
+
+  test('a tile kept again replaces the one before and is counted once', () => {
+    const cache = new TileCache(10_000)
+    cache.set('1/0/0', tile(1000))
+    cache.set('1/0/0', tile(3000))
+    expect(cache.size).toEqual({ tiles: 1, bytes: 3000 })
+  })
+
+  test('a tile larger than the whole cache is still kept, alone', () => {
+    const cache = new TileCache(500)
+    cache.set('1/0/0', tile(400))
+    cache.set('1/1/0', tile(800))
+    expect(cache.size).toEqual({ tiles: 1, bytes: 800 })
   })
 })

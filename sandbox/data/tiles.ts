@@ -5,13 +5,23 @@
  * rivers.
  *
  * Every pixel's colour is a function of its place on the (Web Mercator) world and of the pixel size only, so
- * the same tile always comes out the same and neighbouring tiles join without a seam.
+ * the same tile always comes out the same and neighbouring tiles join without a seam. A tile goes out as a
+ * JPEG, as a map provider's satellite tiles do: some 3–16 KB each, where a lossless picture of the same
+ * pixels takes 120–130 KB.
  */
-import { encodePng } from './png.ts'
+import jpeg from 'jpeg-js'
 
 export const TILE_SIZE = 256
 export const MIN_TILE_ZOOM = 0
 export const MAX_TILE_ZOOM = 18
+/** The tiles' file type, and the extension of their addresses. */
+export const TILE_TYPE = 'image/jpeg'
+export const TILE_EXTENSION = 'jpg'
+/**
+ * JPEG quality (0–100): the fields' edges, roads and rivers stay sharp and the photograph's grain is smoothed
+ * away. A first view of the map asks some twenty tiles over what may be a slow mobile network.
+ */
+const TILE_QUALITY = 60
 
 /** The world's width in Mercator metres. */
 const WORLD = 40075016.68557849
@@ -370,35 +380,56 @@ export function isTile(z: number, x: number, y: number): boolean {
   return x >= 0 && x < n && y >= 0 && y < n
 }
 
-/** The PNG of tile z/x/y. */
-export function drawTile(z: number, x: number, y: number): Uint8Array {
-  return encodePng(drawPixels(z, x * TILE_SIZE, y * TILE_SIZE, TILE_SIZE, TILE_SIZE), TILE_SIZE, TILE_SIZE)
+/** The JPEG of tile z/x/y. */
+export function drawTile(z: number, x: number, y: number): Uint8Array<ArrayBuffer> {
+  const rgb = drawPixels(z, x * TILE_SIZE, y * TILE_SIZE, TILE_SIZE, TILE_SIZE)
+  const rgba = new Uint8Array(TILE_SIZE * TILE_SIZE * 4)
+  for (let i = 0, o = 0; i < rgb.length; i += 3, o += 4) {
+    rgba[o] = rgb[i]
+    rgba[o + 1] = rgb[i + 1]
+    rgba[o + 2] = rgb[i + 2]
+    rgba[o + 3] = 255
+  }
+  const { data } = jpeg.encode({ data: rgba, width: TILE_SIZE, height: TILE_SIZE }, TILE_QUALITY)
+  // A copy in a buffer of its own (a small Buffer may share one), so that a worker can hand it over whole.
+  return new Uint8Array(data)
 }
 
-/** Tiles already drawn, the least recently used going first once the cache holds `maxBytes`. */
+/** A drawn tile as it is served: its bytes and their validator. */
+export interface Tile {
+  bytes: Uint8Array<ArrayBuffer>
+  etag: string
+}
+
+/** Tiles already drawn, the least recently used going first once the cache holds more than `maxBytes`. */
 export class TileCache {
-  private tiles = new Map<string, Uint8Array>()
+  private tiles = new Map<string, Tile>()
   private bytes = 0
 
   constructor(readonly maxBytes = 32 * 1024 * 1024) {}
 
-  get(z: number, x: number, y: number): Uint8Array {
-    const key = `${z}/${x}/${y}`
+  get(key: string): Tile | undefined {
     const hit = this.tiles.get(key)
     if (hit) {
       this.tiles.delete(key)
       this.tiles.set(key, hit)
-      return hit
     }
-    const png = drawTile(z, x, y)
-    this.tiles.set(key, png)
-    this.bytes += png.length
+    return hit
+  }
+
+  set(key: string, tile: Tile): void {
+    const earlier = this.tiles.get(key)
+    if (earlier) {
+      this.tiles.delete(key)
+      this.bytes -= earlier.bytes.length
+    }
+    this.tiles.set(key, tile)
+    this.bytes += tile.bytes.length
     for (const [k, v] of this.tiles) {
       if (this.bytes <= this.maxBytes || this.tiles.size <= 1) break
       this.tiles.delete(k)
-      this.bytes -= v.length
+      this.bytes -= v.bytes.length
     }
-    return png
   }
 
   get size(): { tiles: number; bytes: number } {

@@ -45,7 +45,7 @@ export const settings = {
    * Address template ({z}, {x}, {y}) of the satellite base map's tiles, for the map library and the location
    * picker; by default the tiles the map server draws.
    */
-  mapTileUrl: read('VITE_MAP_TILE_URL') || address('VITE_MAP_SERVER_ADDRESS') + '/tiles/{z}/{x}/{y}.png',
+  mapTileUrl: read('VITE_MAP_TILE_URL') || address('VITE_MAP_SERVER_ADDRESS') + '/tiles/{z}/{x}/{y}.jpg',
   mapCenter: {
     lat: Number(read('VITE_MAP_CENTER_LAT', '38.05')),
     lng: Number(read('VITE_MAP_CENTER_LNG', '114.5')),

@@ -1,7 +1,8 @@
 /**
  * Loads the map library from the map server: its style sheet, then its script, both from the loader path with
  * the access key, the kind (`t`) and the version. Resolves true once the library's globals are there, false
- * when it could not be loaded (server down, a wrong key): the page then says so and asks nothing.
+ * when it could not be loaded (server down, a wrong key): the page then says so and asks nothing. The pages
+ * preload both addresses from their heads, so the library arrives while the page's own scripts do.
  */
 import { settings } from '@/config/settings'
 
