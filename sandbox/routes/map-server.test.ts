@@ -7,7 +7,8 @@ import { afterAll, describe, expect, test } from 'vitest'
 import { createSandbox, SandboxState } from '../app.ts'
 import { config } from '../config.ts'
 import { TilePool } from '../data/tile-pool.ts'
-import { chosenEncoding, holdsValidator, LOADER_PATH, mapServerRoutes } from './map-server.ts'
+import { notModified } from '../reply.ts'
+import { chosenEncoding, LOADER_PATH, mapServerRoutes } from './map-server.ts'
 
 const built = mkdtempSync(join(tmpdir(), 'tillvane-map-library-'))
 writeFileSync(join(built, 'duvovadu.js'), 'window.qzmap = {}')
@@ -139,7 +140,11 @@ describe('the map library loader', () => {
     ['"abcd"', false],
     ['abc', false],
   ])('If-None-Match %j holds "abc": %s', (header, held) => {
-    expect(holdsValidator(header, '"abc"')).toBe(held)
+    const req = new Request(
+      'http://localhost/',
+      header === undefined ? {} : { headers: { 'If-None-Match': header } },
+    )
+    expect(notModified(req, '"abc"', null)).toBe(held)
   })
 
   test('a library that has not been built is answered 503 "map library not built"', async () => {

@@ -16,7 +16,7 @@ import { Hono, type Context } from 'hono'
 import { config } from '../config.ts'
 import { TilePool, TileRequestAborted } from '../data/tile-pool.ts'
 import { isTile, TILE_EXTENSION, TILE_TYPE } from '../data/tiles.ts'
-import type { SandboxEnv } from '../reply.ts'
+import { notModified, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
 
 export const LOADER_PATH = '/qzorn-mapserver/duvovadu/duvovaduApiAk/content'
@@ -116,13 +116,6 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-/** Whether an If-None-Match header names the validator (weak comparison, as for a GET). */
-export function holdsValidator(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false
-  const strip = (tag: string) => tag.trim().replace(/^W\//, '')
-  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || strip(tag) === strip(etag))
-}
-
 function refuse(c: Context<SandboxEnv>, status: 400 | 403 | 404 | 500 | 503, text: string): Response {
   c.header('Cache-Control', 'no-store')
   c.header('X-Content-Type-Options', 'nosniff')
@@ -155,7 +148,7 @@ export function mapServerRoutes(_s: SandboxState, opts: MapServerOptions = {}): 
     c.header('Cache-Control', `public, max-age=${LIBRARY_MAX_AGE}`)
     c.header('Vary', 'Accept-Encoding')
     c.header('ETag', etag)
-    if (holdsValidator(c.req.header('If-None-Match'), etag)) return c.body(null, 304)
+    if (notModified(c.req.raw, etag, null)) return c.body(null, 304)
     c.header('Content-Type', entry.type)
     if (encoding !== 'identity') c.header('Content-Encoding', encoding)
     return c.body(file[encoding])
@@ -186,7 +179,7 @@ export function mapServerRoutes(_s: SandboxState, opts: MapServerOptions = {}): 
     c.header('X-Content-Type-Options', 'nosniff')
     c.header('Cache-Control', `public, max-age=${TILE_MAX_AGE}`)
     c.header('ETag', tile.etag)
-    if (holdsValidator(c.req.header('If-None-Match'), tile.etag)) return c.body(null, 304)
+    if (notModified(c.req.raw, tile.etag, null)) return c.body(null, 304)
     c.header('Content-Type', TILE_TYPE)
     return c.body(tile.bytes)
   })
