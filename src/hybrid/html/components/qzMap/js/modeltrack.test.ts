@@ -7,6 +7,7 @@ import {
   FullTrackEngine,
   LINE_LAYER_ID,
   PHOTO_POLL_LIMIT_MS,
+  PLAYED_LINE_ID,
   TRACK_LINE_ID,
   VEHICLE_ID,
   formateDMSFromDigit,
@@ -385,6 +386,69 @@ describe('playing', () => {
     await advance(1000)
     expect([e.getStatus(), e.getCurrentIndex()]).toEqual([3, 1])
     expect(e.runningTimers()).toMatchObject({ frame: false, restart: false })
+  })
+})
+
+describe('the played part', () => {
+  it.each([
+    ['after three frames', async (_e: FullTrackEngine) => advance(1500)],
+    [
+      'after a drag back while playing',
+      async (e: FullTrackEngine) => {
+        await advance(3000)
+        e.dragByIndex(2, 1000)
+      },
+    ],
+    [
+      'after a drag ahead while playing, and a frame',
+      async (e: FullTrackEngine) => {
+        await advance(1000)
+        e.dragByIndex(7, 3500)
+        await advance(500)
+      },
+    ],
+    [
+      'after a speed change and more frames',
+      async (e: FullTrackEngine) => {
+        await advance(1000)
+        e.setSpeeder(2)
+        await advance(1000)
+      },
+    ],
+    [
+      'after a pause and a drag back by time',
+      async (e: FullTrackEngine) => {
+        await advance(2000)
+        e.pause()
+        e.dragByTime(500)
+      },
+    ],
+    [
+      'after a start again and a frame',
+      async (e: FullTrackEngine) => {
+        await advance(2000)
+        e.play()
+        await advance(500)
+      },
+    ],
+    ['at the end', async (_e: FullTrackEngine) => advance(500 * 12)],
+    [
+      'after the end and a drag back',
+      async (e: FullTrackEngine) => {
+        await advance(500 * 12)
+        e.dragByIndex(4, 2000)
+      },
+    ],
+  ])('ends where the vehicle stands, with no point beyond it: %s', async (_name, run) => {
+    const { e } = engine()
+    e.setTrackPoints(points(10))
+    e.play()
+    await run(e)
+    const played = e.playedLayer!.getGeom(PLAYED_LINE_ID)!.getCoordinates()
+    const at = e.vehicleLayer!.getMarker(VEHICLE_ID)!.getCoordinate()
+    const indexOf = (p: qzmap.Point) => e.trackpoint.findIndex((q) => q[0] === p[0] && q[1] === p[1])
+    expect(played.at(-1)).toEqual(at)
+    expect(Math.max(...played.map(indexOf))).toBe(indexOf(at))
   })
 })
 

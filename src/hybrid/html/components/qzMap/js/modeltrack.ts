@@ -735,6 +735,8 @@ export class FullTrackEngine {
     if (this.status === 0 || this.status === -1) return
     if (i < 0 || i > this.trackpoint.length - 1) return
     this.index = i
+    // the played part goes as far as the vehicle now stands, back or ahead
+    this.played?.setCoordinates(this.trackpoint.slice(0, i + 1))
     if (this.status === 1) {
       this.pause()
       this.dragVehicle(i)
