@@ -43,9 +43,13 @@ function shown(s: Sample, unit: string): string {
     : `${num(s.median)} ${unit} [${num(s.min)}–${num(s.max)}]`
 }
 
-/** A goal is a bound on the median of the figure: `< 100` KiB, say. */
+/**
+ * A goal is a bound on the median of the figure: `< 100` KiB, say; or, with `ratio`, on its ratio to the
+ * baseline's median, met at the bound or under it (`≤ 1.0×` the baseline).
+ */
 export interface Goal {
   below: number
+  ratio?: boolean
   text?: string
 }
 
@@ -65,8 +69,11 @@ export function report(
 export function reportSample(name: string, unit: string, v: Sample, b: Sample, goal?: Goal): void {
   const ratio = b.median > 0 ? (v.median / b.median).toFixed(2) : '–'
   let line = `${name}: ${shown(v, unit)} (baseline ${shown(b, unit)}, ratio ${ratio})`
-  if (goal)
-    line += `  goal ${goal.text ?? `< ${goal.below} ${unit}`}: ${v.median < goal.below ? 'met' : 'MISSED'}`
+  if (goal) {
+    const met = goal.ratio ? b.median > 0 && Number(ratio) <= goal.below : v.median < goal.below
+    const text = goal.text ?? (goal.ratio ? `≤ ${goal.below}× the baseline` : `< ${goal.below} ${unit}`)
+    line += `  goal ${text}: ${met ? 'met' : 'MISSED'}`
+  }
   printed.push(line)
   console.log(line)
 }
