@@ -44,10 +44,11 @@ function shown(s: Sample, unit: string): string {
 }
 
 /**
- * A goal is a bound on the median of the figure: `< 100` KiB, say; or, where the figure is not what the goal
- * bounds (a reply that must come compressed, say), the goal's own text and whether it was `met`.
+ * A goal is a bound on the median of the figure: `< 100` KiB, say; or, with `ratio`, on its ratio to the
+ * baseline's median, met at the bound or under it (`≤ 1.0×` the baseline); or, where the figure is not what the
+ * goal bounds (a reply that must come compressed, say), the goal's own text and whether it was `met`.
  */
-export type Goal = { below: number; text?: string } | { text: string; met: boolean }
+export type Goal = { below: number; ratio?: boolean; text?: string } | { text: string; met: boolean }
 
 export const printed: string[] = []
 
@@ -66,8 +67,18 @@ export function reportSample(name: string, unit: string, v: Sample, b: Sample, g
   const ratio = b.median > 0 ? (v.median / b.median).toFixed(2) : '–'
   let line = `${name}: ${shown(v, unit)} (baseline ${shown(b, unit)}, ratio ${ratio})`
   if (goal) {
-    const met = 'met' in goal ? goal.met : v.median < goal.below
-    const text = 'met' in goal ? goal.text : (goal.text ?? `< ${goal.below} ${unit}`)
+    let met: boolean
+    let text: string
+    if ('met' in goal) {
+      met = goal.met
+      text = goal.text
+    } else if (goal.ratio) {
+      met = b.median > 0 && Number(ratio) <= goal.below
+      text = goal.text ?? `≤ ${goal.below}× the baseline`
+    } else {
+      met = v.median < goal.below
+      text = goal.text ?? `< ${goal.below} ${unit}`
+    }
     line += `  goal ${text}: ${met ? 'met' : 'MISSED'}`
   }
   printed.push(line)

@@ -58,6 +58,8 @@ export interface TrackEngine {
   mapElement?: string
   /** Brings the play to a share of the track, where the classic seek does not fit. */
   seek?(page: Page, share: number, cdp: CDPSession): Promise<void>
+  /** The goal of `draw-N`, as a ratio to the baseline's (at most). */
+  drawGoal?: number
 }
 
 /** The module track page's trace, and the machine it plays: the one last chosen on the module machine map. */
@@ -86,7 +88,7 @@ export const TRACK_ENGINES: TrackEngine[] = [
   },
   {
     // The full engine of the module pages, with its point layer (hidden, as the page keeps it) and the job
-    // photos of the day on the map and over it.
+    // photos of the day on the map and over it; it is to draw its track no slower than the plain polyline.
     name: 'track1',
     path: () => '/hybrid/html/track1.html',
     async prepare(context, machineId) {
@@ -99,6 +101,7 @@ export const TRACK_ENGINES: TrackEngine[] = [
     vehicle: '.qz-marker:has(img[src$="triltractor.png"])',
     reply: MODULE_TRACE_PATH,
     mapElement: '[data-test="qz-map"]',
+    drawGoal: 1,
   },
 ]
 
@@ -261,7 +264,16 @@ export async function trackFigures(env: BenchEnv): Promise<void> {
       const own = await measure(env, token, engine, points)
       const n = engine.name
       keep(n, points, own)
-      report(`${n}.draw-${points}`, 'ms', own.draw, base.draw)
+      const drawGoal = engine.drawGoal
+      report(
+        `${n}.draw-${points}`,
+        'ms',
+        own.draw,
+        base.draw,
+        drawGoal === undefined
+          ? undefined
+          : { below: drawGoal, ratio: true, text: `≤ ${drawGoal.toFixed(1)}× the plain polyline` },
+      )
       reportSample(
         `${n}.frame-median-${points}`,
         'ms',

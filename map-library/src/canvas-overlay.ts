@@ -9,6 +9,11 @@
  * canvas lies an SVG sketch, moved and scaled with it, for the little that is drawn between two full drawings
  * (a line growing point by point): it changes a few path elements, not a whole picture, and it is emptied by
  * the next full drawing, which draws all of it on the canvas.
+ *
+ * A canvas with nothing on it that would stay empty (a hidden layer, a line not yet begun) is left alone: it
+ * is neither sized nor cleared, so the browser has no new picture of it to send to the screen. A layer made
+ * long before it draws (a track's line, made with the page) has its canvas sized when it is added to a shown
+ * pane, so that its picture is made before there is anything to draw.
  */
 import * as L from 'leaflet'
 
@@ -58,10 +63,21 @@ export class CanvasOverlay extends L.Layer {
   private frameNow: DrawFrame | null = null
   /** The view of the last full drawing: the map's events for a view already drawn draw nothing again. */
   private drawnView = ''
+  /** Nothing is drawn on the canvas (it has not been drawn on since it was made or last drawn empty). */
+  private clear = true
+  /** The surface has been sized (its picture made) once. */
+  private sized = false
 
+  /**
+   * `draw` draws everything for a frame, on a cleared canvas; it is given no canvas when `empty` tells that
+   * there is nothing to draw now (a hidden layer, say), and a canvas already empty is then left as it is.
+   * With `early`, the canvas is sized at its first drawing even when there is nothing to draw yet.
+   */
   constructor(
-    private readonly draw: (ctx: Context2D, frame: DrawFrame) => void,
+    private readonly draw: (ctx: Context2D | null, frame: DrawFrame) => void,
     pane: string,
+    private readonly empty: () => boolean = () => false,
+    private readonly early = false,
   ) {
     super()
     // L.Layer takes no options in its constructor: without this the canvas would go to the overlay pane,
@@ -74,8 +90,9 @@ export class CanvasOverlay extends L.Layer {
     return this.frameNow
   }
 
+  /** The canvas to draw more onto, with the frame of its last full drawing; null while it holds nothing. */
   get context(): Context2D | null {
-    return this.ctx
+    return this.clear ? null : this.ctx
   }
 
   override onAdd(map: L.Map): this {
@@ -100,6 +117,8 @@ export class CanvasOverlay extends L.Layer {
     this.svg = null
     this.frameNow = null
     this.drawnView = ''
+    this.clear = true
+    this.sized = false
     return this
   }
 
@@ -173,11 +192,6 @@ export class CanvasOverlay extends L.Layer {
     const box = bounds.getSize()
     const ratio = Math.min(2, (typeof window !== 'undefined' && window.devicePixelRatio) || 1)
     L.DomUtil.setPosition(canvas, min)
-    // A new size makes a new picture (and clears it); the same size keeps it, and it is cleared below.
-    const width = Math.max(1, Math.round(box.x * ratio))
-    const height = Math.max(1, Math.round(box.y * ratio))
-    if (surface.width !== width) surface.width = width
-    if (surface.height !== height) surface.height = height
     canvas.style.width = box.x + 'px'
     canvas.style.height = box.y + 'px'
     this.drawnView = this.viewKey()
@@ -195,10 +209,20 @@ export class CanvasOverlay extends L.Layer {
       height: box.y,
     }
     this.frameNow = frame
-    if (!ctx) return
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-    ctx.clearRect(0, 0, box.x, box.y)
-    this.draw(ctx, frame)
+    const empty = !ctx || this.empty()
+    const early = this.early && !this.sized && this.getPane()?.style.display !== 'none'
+    if (ctx && (!empty || !this.clear || early)) {
+      // A new size makes a new picture (and clears it); the same size keeps it, and it is cleared here.
+      const width = Math.max(1, Math.round(box.x * ratio))
+      const height = Math.max(1, Math.round(box.y * ratio))
+      if (surface.width !== width) surface.width = width
+      if (surface.height !== height) surface.height = height
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+      ctx.clearRect(0, 0, box.x, box.y)
+      this.clear = empty
+      this.sized = true
+    }
+    this.draw(empty ? null : ctx, frame)
   }
 
   private reset(): void {

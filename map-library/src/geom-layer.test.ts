@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Point } from './geo.ts'
 import { Line, Polygon } from './geom.ts'
-import { RVGeomLayer } from './geom-layer.ts'
+import { RVGeomLayer, TAIL_LIMIT } from './geom-layer.ts'
 import { recordCanvas } from './test/canvas.ts'
 import { newMap, settle } from './test/fixture.ts'
 
@@ -48,6 +48,31 @@ describe('geometries of a layer', () => {
       [38, 114],
       [38.1, 114.1],
     ])
+  })
+
+  test('positions are read as the map reads them, whatever form they come in, one by one or in bulk', () => {
+    const given = [
+      [38, 114],
+      ['38.1', '114.1'],
+      { 0: 38.2, 1: 114.2, length: 2 },
+      [91, 114],
+      [Infinity, 114],
+      [38.3],
+      null,
+      [-90, 180],
+    ] as unknown as Point[]
+    const expected = [
+      [38, 114],
+      [38.1, 114.1],
+      [38.2, 114.2],
+      [-90, 180],
+    ]
+    expect(new Line('bulk', { coordinates: given }).getCoordinates()).toEqual(expected)
+    const grown = new Line('grown', { coordinates: [] })
+    for (let k = 0; k < 40; k++) for (const p of given) grown.addCoordinates([p])
+    expect(grown.getCoordinates()).toEqual(Array.from({ length: 40 }, () => expected).flat())
+    grown.setCoordinates(walk(3))
+    expect(grown.getCoordinates()).toEqual(walk(3))
   })
 
   test('a polygon label shows its text literally at the centre of the outline', async () => {
@@ -139,7 +164,11 @@ describe('drawing', () => {
     const line = new Line('played', { coordinates: [], style: { stroke: 3, border: 2, borderColor: '#000' } })
     layer.addGeom(line)
     await settle()
-    for (let i = 0; i < 200; i++) line.addCoordinates(walk(1, i))
+    // The first point goes on the canvas (an empty canvas is not drawn on until there is something to draw).
+    line.addCoordinates(walk(1, 0))
+    await settle()
+    expect(canvas.count('stroke')).toBe(2)
+    for (let i = 1; i < 200; i++) line.addCoordinates(walk(1, i))
     const { paths, segments } = sketched(el)
     // 199 segments in paths of at most 32, each drawn twice (the border under the line).
     expect(segments.reduce((a, b) => a + b, 0)).toBe(199)
@@ -154,6 +183,37 @@ describe('drawing', () => {
     expect(canvas.count('stroke')).toBe(2)
     line.addCoordinates(walk(1, 200))
     expect(sketched(el).segments).toEqual([1])
+  })
+
+  test('a layer with nothing to draw leaves its canvas alone after sizing it once, until it has something', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 17 })
+    const layer = new RVGeomLayer('layer_track_played', { zIndex: 250 })
+    view.addCustomLayers(layer)
+    // sized and cleared when added, before there is anything to draw
+    expect(canvas.count('clearRect')).toBe(1)
+    const line = new Line('played', { coordinates: [], style: { stroke: 3 } })
+    layer.addGeom(line)
+    await settle()
+    view.map.panBy([40, 0], { animate: false })
+    view.map.setZoom(15, { animate: false })
+    await settle()
+    expect(canvas.calls).toEqual(['clearRect'])
+    line.addCoordinates(walk(1))
+    await settle()
+    expect(canvas.calls).toEqual(['clearRect', 'clearRect', 'moveTo', 'lineTo', 'stroke'])
+    // hidden: emptied once and not drawn while hidden; shown: drawn whole
+    canvas.reset()
+    layer.setVisible(false)
+    await settle()
+    line.addCoordinates(walk(5, 1))
+    view.map.panBy([-40, 0], { animate: false })
+    await settle()
+    expect(canvas.calls).toEqual(['clearRect'])
+    layer.setVisible(true)
+    await settle()
+    expect(canvas.count('clearRect')).toBe(2)
+    expect(canvas.count('stroke')).toBe(1)
   })
 
   test('the map telling of a move it did not make draws nothing again', async () => {
@@ -172,27 +232,32 @@ describe('drawing', () => {
     expect(canvas.count('clearRect')).toBe(1)
   })
 
-  test('a sketch of a thousand segments is folded into the canvas, so a long play does not slow down', async () => {
-    const canvas = recordCanvas()
-    const { view, el } = newMap({ defaultZoom: 17 })
-    const layer = new RVGeomLayer('layer_track_played', { zIndex: 250 })
-    view.addCustomLayers(layer)
-    const line = new Line('played', { coordinates: walk(1), style: { stroke: 3 } })
-    layer.addGeom(line)
-    await settle()
-    canvas.reset()
-    for (let i = 1; i <= 1100; i++) {
-      line.addCoordinates(walk(1, i))
-      if (i % 100 === 0) await settle()
-    }
-    await settle()
-    // One full drawing on the way, which took in every point so far; the next one is sketched anew.
-    expect(canvas.count('clearRect')).toBe(1)
-    expect(canvas.count('lineTo')).toBeGreaterThan(1000)
-    expect(sketched(el).paths).toBe(0)
-    line.addCoordinates(walk(1, 1101))
-    expect(sketched(el).segments).toEqual([1])
-  })
+  test.each([1, 20_000])(
+    'a sketch of a thousand segments goes onto the canvas by its own part, after %s points drawn before',
+    async (before) => {
+      const canvas = recordCanvas()
+      const { view, el } = newMap({ defaultZoom: 17 })
+      const layer = new RVGeomLayer('layer_track_played', { zIndex: 250 })
+      view.addCustomLayers(layer)
+      const line = new Line('played', { coordinates: walk(before), style: { stroke: 3 } })
+      layer.addGeom(line)
+      await settle()
+      canvas.reset()
+      for (let i = 0; i < 1100; i++) {
+        line.addCoordinates(walk(1, before + i))
+        if (i % 100 === 0) await settle()
+      }
+      await settle()
+      // No full drawing: the sketch's thousand segments traced onto the canvas once, however long the line
+      // before them, and the sketch begun anew with the points since.
+      expect(canvas.count('clearRect')).toBe(0)
+      expect(canvas.count('moveTo')).toBe(1)
+      expect(canvas.count('lineTo')).toBe(TAIL_LIMIT)
+      expect(sketched(el).segments.reduce((a, b) => a + b, 0)).toBe(1100 - TAIL_LIMIT)
+      line.addCoordinates(walk(1, before + 1100))
+      expect(sketched(el).segments.reduce((a, b) => a + b, 0)).toBe(1100 - TAIL_LIMIT + 1)
+    },
+  )
 
   test('appending to a line that is not the last one redraws the layer', async () => {
     const canvas = recordCanvas()

@@ -1,8 +1,9 @@
 /**
  * Lines and polygons of a layer, drawn on one canvas. A change redraws the canvas once per turn; points
  * appended to the geometry drawn last are drawn as they come, without redrawing the rest: on the canvas's
- * sketch, a few short SVG paths that the next full drawing folds into the canvas (a canvas that changes is
- * sent to the screen whole; a path that grows by a point is a small change).
+ * sketch, a few short SVG paths (a canvas that changes is sent to the screen whole; a path that grows by a
+ * point is a small change). After some hundred segments the sketch's part of the line is drawn onto the
+ * canvas as it stands and the sketch starts anew, so what a point appended costs does not grow with the line.
  */
 import * as L from 'leaflet'
 import { CanvasOverlay, type Context2D, type DrawFrame } from './canvas-overlay.ts'
@@ -19,8 +20,8 @@ const MIN_STEP = 0.5
 /** Segments of one sketch path: a point appended rewrites one path of at most this many. */
 const TAIL_CHUNK = 32
 
-/** Segments a sketch holds before they are folded into the canvas by a full drawing. */
-const TAIL_LIMIT = 1024
+/** Segments a sketch holds before they are drawn onto the canvas. */
+export const TAIL_LIMIT = 1024
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
@@ -94,25 +95,38 @@ export class RVGeomLayer extends LayerBase implements GeomOwner {
   }
 
   geomAppended(g: Geom, from: number): void {
+    // a hidden layer is drawn whole when it is shown
+    if (!this.visible) return
     const overlay = this.overlay
     const frame = overlay?.frame
-    if (!overlay || !frame || this.pendingFull || this.geoms[this.geoms.length - 1] !== g || g.closed) {
+    const ctx = overlay?.context
+    if (
+      !overlay ||
+      !frame ||
+      !ctx ||
+      this.pendingFull ||
+      this.geoms[this.geoms.length - 1] !== g ||
+      g.closed
+    ) {
       this.full()
       return
     }
     const sketch = overlay.sketch()
     if (!sketch) {
-      const ctx = overlay.context
-      if (ctx) drawGeom(ctx, frame, g, Math.max(0, from - 1))
-      else this.full()
+      drawGeom(ctx, frame, g, Math.max(0, from - 1))
       return
     }
     // Only the new part: from the last point drawn before to the end.
     if (!this.tail || !this.tail.continues(g, sketch, frame))
       this.tail = new Tail(g, sketch, frame, Math.max(0, from - 1))
     this.tail.extend()
-    // A long sketch costs the browser more with every path: now and then the canvas takes it over.
-    if (this.tail.size >= TAIL_LIMIT) this.full()
+    // A long sketch costs the browser more with every path: now and then the canvas takes over its part (the
+    // canvas holds the line up to where the sketch began, drawn for the same frame).
+    if (this.tail.size >= TAIL_LIMIT) {
+      drawGeom(ctx, frame, g, this.tail.from)
+      this.tail.remove()
+      this.tail = null
+    }
   }
 
   private full(): void {
@@ -142,8 +156,18 @@ export class RVGeomLayer extends LayerBase implements GeomOwner {
     this.labels.set(g, label)
   }
 
+  /** Nothing to draw: hidden, or no geometry with a point. */
+  private empty(): boolean {
+    return !this.visible || this.geoms.every((g) => g.count === 0)
+  }
+
   protected onAttach(map: L.Map): void {
-    this.overlay = new CanvasOverlay((ctx, frame) => this.drawAll(ctx, frame), this.paneName ?? 'overlayPane')
+    this.overlay = new CanvasOverlay(
+      (ctx, frame) => this.drawAll(ctx, frame),
+      this.paneName ?? 'overlayPane',
+      () => this.empty(),
+      true,
+    )
     this.overlay.addTo(map)
     for (const g of this.geoms) this.placeLabel(g)
   }
@@ -155,13 +179,15 @@ export class RVGeomLayer extends LayerBase implements GeomOwner {
     this.labels.clear()
   }
 
-  protected override onVisibility(visible: boolean): void {
-    if (visible) this.full()
+  protected override onVisibility(): void {
+    // shown: drawn whole; hidden: its canvas emptied, and nothing drawn while it stays hidden
+    this.full()
   }
 
-  private drawAll(ctx: Context2D, frame: DrawFrame): void {
+  private drawAll(ctx: Context2D | null, frame: DrawFrame): void {
     this.pendingFull = false
     this.tail = null
+    if (!ctx) return
     for (const g of this.geoms) {
       if (g.count === 0) continue
       const pad = (Math.max(num(g.style.stroke, 2), num(g.style.border, 0)) + 2) / frame.scale
@@ -269,7 +295,8 @@ class Tail {
     private readonly geom: Geom,
     private readonly sketch: SVGSVGElement,
     private readonly frame: DrawFrame,
-    from: number,
+    /** The point the sketch begins at. */
+    readonly from: number,
   ) {
     const st = geom.style
     const stroke = num(st.stroke, 2)
@@ -326,7 +353,9 @@ class Tail {
     if (changed) this.d += 'l0.01 0' // a single point still shows as a dot
     for (let i = this.drawn + 1; i <= end; i++) {
       const [x, y] = this.at(i)
-      if (i < end && Math.abs(x - this.lastX) < MIN_STEP && Math.abs(y - this.lastY) < MIN_STEP) continue
+      // A point within half a pixel of the last one drawn changes nothing that shows (the line's end then
+      // lies that close to it): a play far zoomed in, one short step a frame, leaves the sketch alone.
+      if (Math.abs(x - this.lastX) < MIN_STEP && Math.abs(y - this.lastY) < MIN_STEP) continue
       if (this.segments >= TAIL_CHUNK) {
         this.flush()
         this.startPath()
@@ -345,5 +374,11 @@ class Tail {
   private flush(): void {
     this.border?.setAttribute('d', this.d)
     this.line?.setAttribute('d', this.d)
+  }
+
+  /** Takes the sketch's paths away. */
+  remove(): void {
+    this.borders?.remove()
+    this.lines?.remove()
   }
 }

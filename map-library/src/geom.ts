@@ -1,7 +1,7 @@
 /**
- * Lines and polygons. Each keeps its points twice: as given ([lat, lng]) and projected to zoom-0 world pixels
- * in a growing typed array, so that drawing at any zoom is a multiplication and appending costs only the new
- * points.
+ * Lines and polygons. Each keeps its points twice, in growing typed arrays: as given (latitude, longitude) and
+ * projected to zoom-0 world pixels, so that drawing at any zoom is a multiplication, appending costs only the
+ * new points, and a track of a hundred thousand points is two arrays rather than a hundred thousand objects.
  */
 import { project, toPoint, type Point } from './geo.ts'
 
@@ -41,7 +41,8 @@ export abstract class Geom {
   minY = Infinity
   maxX = -Infinity
   maxY = -Infinity
-  private points: Point[] = []
+  /** The points as given: lat0, lng0, lat1, lng1, ... */
+  private ll = new Float64Array(16)
   protected styleSpec: PolygonStyle
 
   constructor(
@@ -63,11 +64,12 @@ export abstract class Geom {
   }
 
   getCoordinates(): Point[] {
-    return this.points.map((p) => [p[0], p[1]])
+    const out = new Array<Point>(this.count)
+    for (let i = 0; i < this.count; i++) out[i] = [this.ll[i * 2], this.ll[i * 2 + 1]]
+    return out
   }
 
   setCoordinates(points: Point[]): void {
-    this.points = []
     this.count = 0
     this.minX = this.minY = Infinity
     this.maxX = this.maxY = -Infinity
@@ -75,27 +77,62 @@ export abstract class Geom {
     this.owner?.geomChanged(this)
   }
 
+  /** Room for `n` points in all, the arrays doubled at least, so that appending one by one stays cheap. */
+  private reserve(n: number): void {
+    if (this.xy.length >= n * 2) return
+    const size = Math.max(n * 2, this.xy.length * 2)
+    const xy = new Float64Array(size)
+    xy.set(this.xy.subarray(0, this.count * 2))
+    this.xy = xy
+    const ll = new Float64Array(size)
+    ll.set(this.ll.subarray(0, this.count * 2))
+    this.ll = ll
+  }
+
   /** Appends the valid points of a list; gives the number of points before. */
   protected append(points: unknown[]): number {
     const from = this.count
-    for (const raw of points) {
-      const p = toPoint(raw)
-      if (!p) continue
-      if (this.xy.length < (this.count + 1) * 2) {
-        const grown = new Float64Array(Math.max(16, this.xy.length * 2))
-        grown.set(this.xy)
-        this.xy = grown
+    this.reserve(from + points.length)
+    const { xy, ll } = this
+    let n = from
+    let { minX, minY, maxX, maxY } = this
+    for (let k = 0; k < points.length; k++) {
+      const raw = points[k] as unknown[]
+      let lat: number
+      let lng: number
+      // Two finite numbers, as a track gives them; anything else is read (or left out) by toPoint.
+      if (
+        Array.isArray(raw) &&
+        typeof raw[0] === 'number' &&
+        typeof raw[1] === 'number' &&
+        Number.isFinite(raw[0]) &&
+        Number.isFinite(raw[1]) &&
+        Math.abs(raw[0]) <= 90
+      ) {
+        lat = raw[0]
+        lng = raw[1]
+      } else {
+        const p = toPoint(raw)
+        if (!p) continue
+        lat = p[0]
+        lng = p[1]
       }
-      const { x, y } = project(p[0], p[1])
-      this.xy[this.count * 2] = x
-      this.xy[this.count * 2 + 1] = y
-      this.count++
-      this.points.push(p)
-      if (x < this.minX) this.minX = x
-      if (x > this.maxX) this.maxX = x
-      if (y < this.minY) this.minY = y
-      if (y > this.maxY) this.maxY = y
+      const { x, y } = project(lat, lng)
+      xy[n * 2] = x
+      xy[n * 2 + 1] = y
+      ll[n * 2] = lat
+      ll[n * 2 + 1] = lng
+      n++
+      if (x < minX) minX = x
+      if (x > maxX) maxX = x
+      if (y < minY) minY = y
+      if (y > maxY) maxY = y
     }
+    this.count = n
+    this.minX = minX
+    this.minY = minY
+    this.maxX = maxX
+    this.maxY = maxY
     return from
   }
 }

@@ -52,6 +52,32 @@ describe('massive markers', () => {
   })
 })
 
+describe('the canvas of a hidden layer', () => {
+  test('a hidden layer neither sizes nor clears its canvas, whatever it holds; shown, it draws them', async () => {
+    const canvas = recordCanvas()
+    const { view } = newMap({ defaultZoom: 18 })
+    const layer = new RVMassiveMarkerLayer('layer_trackpoints', { renderInterval: 0 })
+    layer.setVisible(false)
+    view.addCustomLayers(layer)
+    layer.addMarkers(points(3000))
+    await settle()
+    view.map.panBy([30, 0], { animate: false })
+    await settle()
+    expect(canvas.calls).toEqual([])
+    layer.setVisible(true)
+    await settle()
+    expect(canvas.count('clearRect')).toBe(1)
+    expect(layer.drawnCount()).toBeGreaterThan(0)
+    // hidden again: emptied once, then left alone
+    layer.setVisible(false)
+    await settle()
+    view.map.panBy([-30, 0], { animate: false })
+    await settle()
+    expect(canvas.count('clearRect')).toBe(2)
+    expect(layer.drawnCount()).toBe(0)
+  })
+})
+
 describe('popups of massive markers', () => {
   test('a popup given as a function is made only for the marker tapped, when it is tapped', async () => {
     recordCanvas()

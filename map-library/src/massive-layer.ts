@@ -160,7 +160,12 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
   }
 
   protected onAttach(map: L.Map): void {
-    this.overlay = new CanvasOverlay((ctx, frame) => this.drawAll(ctx, frame), this.paneName ?? 'overlayPane')
+    // a hidden layer, or one without markers, leaves its canvas empty and untouched
+    this.overlay = new CanvasOverlay(
+      (ctx, frame) => this.drawAll(ctx, frame),
+      this.paneName ?? 'overlayPane',
+      () => !this.visible || this.markers.length === 0,
+    )
     this.overlay.addTo(map)
     map.on('click', this.onMapClick)
   }
@@ -192,12 +197,12 @@ export class RVMassiveMarkerLayer extends LayerBase implements MarkerOwner {
     }, wait)
   }
 
-  private drawAll(ctx: Context2D, frame: DrawFrame): void {
+  private drawAll(ctx: Context2D | null, frame: DrawFrame): void {
     this.lastDraw = Date.now()
     this.drawn = []
     this.drawnFrame = frame
     // a hidden layer draws nothing: it is drawn anew when it is shown
-    if (!this.visible) return
+    if (!ctx || !this.visible) return
     const { scale, originX, originY, width, height } = frame
     /** Per picture and size, the whole pixels a picture has been drawn at in this pass. */
     const placed = new Map<string, Set<number>>()

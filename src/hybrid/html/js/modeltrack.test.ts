@@ -161,6 +161,38 @@ describe('TrackModel', () => {
     expect(engine.playedLayer!.getGeom('track_played')!.getCoordinates()).toHaveLength(10)
   })
 
+  it.each([
+    ['after three frames', async () => advance(600)],
+    [
+      'after a start again and one frame',
+      async () => {
+        await advance(1000)
+        engine.play()
+        await advance(200)
+      },
+    ],
+    [
+      'after a stop and a new play of two frames',
+      async () => {
+        await advance(1000)
+        engine.stop()
+        engine.play()
+        await advance(400)
+      },
+    ],
+    ['at the end', async () => advance(200 * 12)],
+  ])('the played part ends where the vehicle stands, with no point beyond it: %s', async (_name, run) => {
+    await loaded(track(10))
+    const pairs = drawablePairs(track(10))
+    engine.play()
+    await run()
+    const played = engine.playedLayer!.getGeom('track_played')!.getCoordinates()
+    const at = vehicle()!.getCoordinate()
+    const indexOf = (p: qzmap.Point) => pairs.findIndex((q) => q[0] === p[0] && q[1] === p[1])
+    expect(played.at(-1)).toEqual(at)
+    expect(Math.max(...played.map(indexOf))).toBe(indexOf(at))
+  })
+
   it('re-centres the map on the vehicle when it leaves the visible area, keeping the zoom', async () => {
     await loaded([pt(38.05, 114.5), pt(38.2, 114.8), pt(38.3, 114.9)])
     engine.play()

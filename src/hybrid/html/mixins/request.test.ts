@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { useModuleSandbox } from '../test/module'
 import { advance, kitToast, mountPage, settle } from '../test/support'
 import { baseUrl } from '../js/const'
-import { getrequest, isBaseAddress, request, requestAddress, setAxois } from './request'
+import type { AxiosResponse } from 'axios'
+import { getrequest, isBaseAddress, readKeptReply, request, requestAddress, setAxois } from './request'
 
 const sb = useModuleSandbox()
 
@@ -114,6 +115,37 @@ describe('replies', () => {
     expect(res?.data).toEqual(fault.envelope)
     expect(kitToast()).toBe(toast)
     if (toast) expect(document.querySelector('.van-toast b')).toBeNull()
+  })
+
+  it.each([
+    [
+      'a reply',
+      '',
+      envelope({ success: true, code: 200, message: '', result: { traceInfo: [[{ a: '作业' }]] } }),
+    ],
+    ['a refusal', '查询失败', envelope({ success: false, code: 500, message: '查询失败' })],
+  ])(
+    '%s to a request marked long is the same parsed reply, with the same toast',
+    async (_name, toast, fault) => {
+      sb.signInModule()
+      setAxois()
+      sb.fault(TRACE, { ...fault, times: 2 })
+      const plain = await getrequest(TRACE)
+      await settle()
+      const long = await getrequest(TRACE, {}, {}, { long: true })
+      await settle()
+      expect(long?.data).toEqual(plain?.data)
+      expect(long?.data).toEqual(fault.envelope)
+      expect(kitToast()).toBe(toast || null)
+    },
+  )
+
+  it.each([
+    ['JSON', '{"code":200,"result":[1,2]}', { code: 200, result: [1, 2] }],
+    ['a text that is no JSON', '<html>网关</html>', '<html>网关</html>'],
+  ])('a kept reply holding %s is read as axios reads a text reply', async (_name, body, data) => {
+    const reply = { data: new Blob([body]), config: { responseType: 'blob' } } as unknown as AxiosResponse
+    expect((await readKeptReply(reply)).data).toEqual(data)
   })
 
   it.each([

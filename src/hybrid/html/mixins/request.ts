@@ -8,6 +8,9 @@
  * - A reply of a status from 201 to 299, or with `code` 500, closes the page's loading overlay and shows its
  *   `message` as a toast (but the expired-token message); the reply goes on to the caller.
  * - No reply (no connection, a time-out, a status outside 200-299) resolves with nothing and shows nothing.
+ * - A request marked `long` (a day's track: megabytes of JSON) has its reply kept as bytes while it arrives and
+ *   read once it is all in, instead of being decoded into text piece by piece on the page's thread as it
+ *   streams; the caller gets the same parsed reply.
  */
 import axios, { type AxiosRequestHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { onMounted, type Ref } from 'vue'
@@ -70,6 +73,20 @@ export function prepareRequest(config: InternalAxiosRequestConfig): InternalAxio
   return config
 }
 
+/** A reply kept as bytes (a `long` request), read: its JSON, or its text when it holds none, as axios gives. */
+export async function readKeptReply(response: AxiosResponse): Promise<AxiosResponse> {
+  const body = response.data as { text?: unknown } | null
+  if (response.config.responseType === 'blob' && body && typeof body.text === 'function') {
+    const text = await (body as Blob).text()
+    try {
+      response.data = JSON.parse(text)
+    } catch {
+      response.data = text
+    }
+  }
+  return response
+}
+
 export function receiveReply(response: AxiosResponse): AxiosResponse {
   const body: unknown = response.data
   if (response.status !== 200 || (isRecord(body) && body.code === 500)) {
@@ -90,7 +107,14 @@ export function setAxois(): void {
   prepared = true
   http.defaults.timeout = MODULE_REQUEST_TIMEOUT
   http.interceptors.request.use(prepareRequest)
+  // in the order given: the kept bytes are read before the reply is looked at
+  http.interceptors.response.use(readKeptReply)
   http.interceptors.response.use(receiveReply)
+}
+
+export interface RequestOptions {
+  /** The reply is long (a day's track): kept as bytes while it arrives, read once it is all in. */
+  long?: boolean
 }
 
 /**
@@ -101,9 +125,14 @@ export async function getrequest<T = unknown>(
   path: string,
   params: Record<string, string | number> = {},
   headers: Record<string, string | boolean> = {},
+  options: RequestOptions = {},
 ): Promise<AxiosResponse<ApiReply<T>> | undefined> {
   try {
-    return await http.get<ApiReply<T>>(path, { params, headers })
+    return await http.get<ApiReply<T>>(path, {
+      params,
+      headers,
+      ...(options.long ? { responseType: 'blob' as const } : {}),
+    })
   } catch (e) {
     console.warn('[page] no reply:', path, axios.isAxiosError(e) ? (e.code ?? e.response?.status) : 'error')
     return undefined

@@ -7,6 +7,7 @@ import {
   FullTrackEngine,
   LINE_LAYER_ID,
   PHOTO_POLL_LIMIT_MS,
+  PLAYED_LINE_ID,
   TRACK_LINE_ID,
   VEHICLE_ID,
   formateDMSFromDigit,
@@ -59,6 +60,10 @@ const points = (n: number, step = 5, from = 0): TrackPoint[] =>
     geometry: { x: 114.5 + i * 0.0001, y: 38.05 + i * 0.0001 },
     attributes: { Time: at(from + i * step), XCoord: 114.5 + i * 0.0001, YCoord: 38.05 + i * 0.0001 },
   }))
+
+/** The markers a point layer holds and how many its last drawing placed: the library's readings for tests. */
+const held = (layer: DUVovadu.Lib.Layer.RVMassiveMarkerLayer) =>
+  layer as unknown as { getMarkers(): DUVovadu.Lib.Overlays.MarkerImg[]; drawnCount(): number }
 
 const photo = (s: number, extra: Partial<TrackPicture> = {}): TrackPicture => ({
   time: at(s),
@@ -127,19 +132,72 @@ describe('point icons', () => {
     expect(e.pointIcon(depth)).toBe('./images/mapImg/' + picture)
   })
 
-  it('every kept point is one marker of the canvas layer, numbered from 100001, with the icon of its depth', () => {
-    const { e } = engine()
+  /** A track of four records, the second without a latitude, with depths 12, -, 4 and none. */
+  function depthTrack(): TrackPoint[] {
     const track = points(4)
     track[0].attributes!.jobHight = 12
     track[1].geometry = { x: 114.5, y: 0 }
     track[2].attributes!.jobHight = 4
-    e.setTrackPoints(track)
+    return track
+  }
+
+  function expectPointMarkers(e: FullTrackEngine): void {
     expect(e.pointMarkers!.map((m) => m.id)).toEqual(['100001', '100002', '100003'])
+    expect(held(e.pointLayer!).getMarkers()).toEqual(e.pointMarkers)
     expect(e.pointLayer!.getMarker('100002')!.getCoordinate()).toEqual(e.trackpoint[1])
-    expect((e.pointMarkers![1] as unknown as { look: { imgurl: string } }).look.imgurl).toBe(
-      './images/mapImg/trackpoint_nj_alert.png',
+    const icons = e.pointMarkers!.map((m) => (m as unknown as { look: { imgurl: string } }).look.imgurl)
+    expect(icons).toEqual(
+      ['trackpoint_nj_ok.png', 'trackpoint_nj_alert.png', 'trackpoint_nj.png'].map(
+        (f) => './images/mapImg/' + f,
+      ),
     )
-    expect(e.pointLayer!.getVisible()).toBe(false)
+  }
+
+  it.each([
+    ['shown with the engine', (e: FullTrackEngine) => e.setTrackPointsVisible(true)],
+    ['shown on the layer itself', (e: FullTrackEngine) => e.pointLayer!.setVisible(true)],
+  ])(
+    'a hidden point layer has no markers; %s, every kept point is one marker, numbered from 100001, with the icon of its depth',
+    (_name, show) => {
+      const { e } = engine()
+      e.setTrackPoints(depthTrack())
+      expect(e.pointLayer!.getVisible()).toBe(false)
+      expect([e.pointMarkers, held(e.pointLayer!).getMarkers()]).toEqual([null, []])
+      show(e)
+      expectPointMarkers(e)
+      // hidden and shown again: the same markers, not a second batch
+      const first = e.pointMarkers
+      e.setTrackPointsVisible(false)
+      e.setTrackPointsVisible(true)
+      expect(e.pointMarkers).toBe(first)
+      expect(held(e.pointLayer!).getMarkers()).toHaveLength(3)
+    },
+  )
+
+  it('a point layer shown from the start has its markers at the load, and draws them on its canvas', async () => {
+    const { e, view } = engine({ hasTrackPoints: true })
+    e.setTrackPoints(depthTrack())
+    expect(e.pointLayer!.getVisible()).toBe(true)
+    expectPointMarkers(e)
+    await advance(250)
+    view.panToPoint(e.trackpoint[1], 18)
+    await advance(100)
+    expect(held(e.pointLayer!).drawnCount()).toBe(3)
+  })
+
+  it('a new load while the layer is shown has the markers of the new track; the old layer keeps none', () => {
+    const { e } = engine()
+    e.setTrackPoints(points(5))
+    e.setTrackPointsVisible(true)
+    const old = e.pointLayer!
+    expect(held(old).getMarkers()).toHaveLength(5)
+    e.setTrackPoints(points(2))
+    // each load's point layer takes the visibility of the options again: hidden here
+    expect([e.pointMarkers, held(old).getMarkers()]).toEqual([null, []])
+    e.setTrackPointsVisible(true)
+    expect(e.pointMarkers!.map((m) => m.getCoordinate())).toEqual(e.trackpoint)
+    old.setVisible(true)
+    expect(held(old).getMarkers()).toEqual([])
   })
 })
 
@@ -328,6 +386,69 @@ describe('playing', () => {
     await advance(1000)
     expect([e.getStatus(), e.getCurrentIndex()]).toEqual([3, 1])
     expect(e.runningTimers()).toMatchObject({ frame: false, restart: false })
+  })
+})
+
+describe('the played part', () => {
+  it.each([
+    ['after three frames', async (_e: FullTrackEngine) => advance(1500)],
+    [
+      'after a drag back while playing',
+      async (e: FullTrackEngine) => {
+        await advance(3000)
+        e.dragByIndex(2, 1000)
+      },
+    ],
+    [
+      'after a drag ahead while playing, and a frame',
+      async (e: FullTrackEngine) => {
+        await advance(1000)
+        e.dragByIndex(7, 3500)
+        await advance(500)
+      },
+    ],
+    [
+      'after a speed change and more frames',
+      async (e: FullTrackEngine) => {
+        await advance(1000)
+        e.setSpeeder(2)
+        await advance(1000)
+      },
+    ],
+    [
+      'after a pause and a drag back by time',
+      async (e: FullTrackEngine) => {
+        await advance(2000)
+        e.pause()
+        e.dragByTime(500)
+      },
+    ],
+    [
+      'after a start again and a frame',
+      async (e: FullTrackEngine) => {
+        await advance(2000)
+        e.play()
+        await advance(500)
+      },
+    ],
+    ['at the end', async (_e: FullTrackEngine) => advance(500 * 12)],
+    [
+      'after the end and a drag back',
+      async (e: FullTrackEngine) => {
+        await advance(500 * 12)
+        e.dragByIndex(4, 2000)
+      },
+    ],
+  ])('ends where the vehicle stands, with no point beyond it: %s', async (_name, run) => {
+    const { e } = engine()
+    e.setTrackPoints(points(10))
+    e.play()
+    await run(e)
+    const played = e.playedLayer!.getGeom(PLAYED_LINE_ID)!.getCoordinates()
+    const at = e.vehicleLayer!.getMarker(VEHICLE_ID)!.getCoordinate()
+    const indexOf = (p: qzmap.Point) => e.trackpoint.findIndex((q) => q[0] === p[0] && q[1] === p[1])
+    expect(played.at(-1)).toEqual(at)
+    expect(Math.max(...played.map(indexOf))).toBe(indexOf(at))
   })
 })
 
@@ -571,7 +692,10 @@ describe('clearing', () => {
     e.clearAll()
     expect(e.lineLayer!.getGeom(TRACK_LINE_ID)).toBeUndefined()
     expect(photoLayer.getMarkers()).toEqual([])
-    expect([e.getStatus(), e.getTrackCount(), e.pointMarkers!.length]).toEqual([1, 5, 5])
+    expect([e.getStatus(), e.getTrackCount(), held(e.pointLayer!).getMarkers().length]).toEqual([1, 5, 0])
+    e.setTrackPointsVisible(true)
+    e.clearAll()
+    expect(held(e.pointLayer!).getMarkers()).toHaveLength(5)
     expect(e.vehicleLayer!.getMarker(VEHICLE_ID)).toBeDefined()
     expect(view.map).toBeDefined()
     await settle()

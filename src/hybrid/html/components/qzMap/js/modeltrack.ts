@@ -7,7 +7,9 @@
  *
  * Frames cost the same however long the track is: the line is drawn once, a frame moves the vehicle and adds
  * one point to the played part, and the photo matching starts at the photo nearest the point. Points and
- * photos stay plain data, never reactive. One frame timer and one photo poll run at a time.
+ * photos stay plain data, never reactive. The point layer's markers are made the first time the layer is
+ * shown (at the load when it is shown from the start): a hidden layer costs a track nothing. One frame timer
+ * and one photo poll run at a time.
  *
  * Status: 0 idle, 1 playing, 2 ended, 3 paused, -1 no data.
  */
@@ -460,6 +462,7 @@ export class FullTrackEngine {
   private readonly popupOfMarker = (m: DUVovadu.Lib.Overlays.MarkerImg): HTMLElement | string =>
     this.pointPopup(Number(m.id) - POINT_ID_BASE)
 
+  /** The point layer of this load; its markers wait until it is shown. */
   protected buildPointLayer(): void {
     const view = this.mapView
     if (!view) return
@@ -468,10 +471,19 @@ export class FullTrackEngine {
       zIndex: 250000,
     })
     view.addCustomLayers(layer)
-    layer.on('visible', () => {
+    this.pointLayer = layer
+    if (this.hasTrackPoints) this.addPointMarkers(layer)
+    layer.on('visible', (e: qzmap.VisibleEvent) => {
+      if (e.visible) this.addPointMarkers(layer)
       const c = view.getCenter()
       view.panToPoint([c.lat, c.lng], view.getZoom())
     })
+    layer.setVisible(this.hasTrackPoints)
+  }
+
+  /** One marker per kept point, added in one batch, once per load (nothing once the layer is an old one). */
+  private addPointMarkers(layer: DUVovadu.Lib.Layer.RVMassiveMarkerLayer): void {
+    if (this.pointLayer !== layer || this.pointMarkers) return
     const [w, h] = this.iconSize_tracks
     const size: [number, number] = [w, h]
     const anchor: [number, number] = [w / 2, h / 2]
@@ -486,8 +498,6 @@ export class FullTrackEngine {
       })
     }
     layer.addMarkers(markers)
-    layer.setVisible(this.hasTrackPoints)
-    this.pointLayer = layer
     this.pointMarkers = markers
   }
 
@@ -725,6 +735,8 @@ export class FullTrackEngine {
     if (this.status === 0 || this.status === -1) return
     if (i < 0 || i > this.trackpoint.length - 1) return
     this.index = i
+    // the played part goes as far as the vehicle now stands, back or ahead
+    this.played?.setCoordinates(this.trackpoint.slice(0, i + 1))
     if (this.status === 1) {
       this.pause()
       this.dragVehicle(i)
