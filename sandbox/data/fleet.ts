@@ -108,6 +108,11 @@ function workOfMachine(s: SandboxState, m: SandboxMachine): MachineWork {
   return made
 }
 
+/** How many machines' work is kept made now (at most `WORK_KEPT`). */
+export function workKept(s: SandboxState): number {
+  return viewOf(s).work.size
+}
+
 /** The plots a machine measured, oldest first. */
 export function plotsOf(s: SandboxState, m: SandboxMachine): readonly SandboxPlot[] {
   const { fixed } = seedFleet(s)
