@@ -4,7 +4,8 @@
  * so the jobs can never outgrow the plots.
  *
  * The seed holds a few jobs of the sample service entity "service" (some on plots of the operator's machines),
- * on plots measured before today, so a query and the operator's job list find something from the start and the
+ * each on the latest plot of its machine and job type measured before today and reported that evening, so that
+ * the task query of a window that holds them and the operator's job list find something from the start, and the
  * plots of today are all free to report. The data belongs to the seed object it was made beside (see
  * `jobData`): a reset replaces the seed, and the jobs start over.
  */
