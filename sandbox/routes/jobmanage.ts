@@ -55,6 +55,12 @@ export function reachOf(
   return { groupIds, machines: d.machines.filter((m) => groupIds.has(m.groupId)) }
 }
 
+/** A plot of a machine within the user's reach, by its id. */
+export function reachablePlot(s: SandboxState, user: SandboxUser, id: string): SandboxPlot | undefined {
+  const plot = findPlot(s, id)
+  return plot && reachOf(s, user).machines.some((m) => m.rowId === plot.machineId) ? plot : undefined
+}
+
 const text = (c: Context<SandboxEnv>, key: string): string => c.req.query(key) ?? ''
 
 /** Whether a date-time text lies in the window. */
@@ -184,9 +190,7 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const areaId = text(c, 'areaId')
     const flag = text(c, 'confirmFlag')
     const comment = text(c, 'confirmComment')
-    const found = findPlot(s, areaId)
-    const plot =
-      found && reachOf(s, c.get('user')).machines.some((m) => m.rowId === found.machineId) ? found : undefined
+    const plot = reachablePlot(s, c.get('user'), areaId)
     if (!plot) return c.json(fail('未找到该地块'))
     if (flag !== '1' && flag !== '2') return c.json(fail('确认结果不正确'))
     if (flag === '2' && !comment.trim()) return c.json(fail('请输入确认意见'))

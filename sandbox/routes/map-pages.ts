@@ -15,7 +15,7 @@ import { dayTrack, timeOf, type FieldJob, type TrackPoint } from '../data/tracks
 import { digitsWhole, recordsPage } from '../paging.ts'
 import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
-import { reachOf } from './jobmanage.ts'
+import { reachablePlot, reachOf } from './jobmanage.ts'
 import { inReadableJob } from './supervise.ts'
 
 /** Online state of a terminal as the card words it. */
@@ -188,10 +188,7 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   /** A measured plot of a machine within the user's reach. */
-  const plotOf = (c: Context<SandboxEnv>, key: string) => {
-    const plot = findPlot(s, text(c, key))
-    return plot && machineOf(c, plot.machineId) ? plot : undefined
-  }
+  const plotOf = (c: Context<SandboxEnv>, key: string) => reachablePlot(s, c.get('user'), text(c, key))
 
   r.get('/app/jobManage/getAreaInfo', (c) => {
     const plot = plotOf(c, 'rowId')

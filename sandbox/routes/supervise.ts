@@ -40,8 +40,8 @@ import { textOf } from '../fields.ts'
 import { atRecordCap, capRefusal } from '../limits.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
-import { findPlot, plotsOf } from '../data/fleet.ts'
-import { reachOf } from './jobmanage.ts'
+import { plotsOf } from '../data/fleet.ts'
+import { reachOf, reachablePlot } from './jobmanage.ts'
 
 /** Plots one report may carry, and rows one plot list answers. */
 export const MAX_REPORT_PLOTS = 1000
@@ -163,12 +163,6 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   // ---- the plots -----------------------------------------------------------------------------------------
 
-  /** A plot of a machine within the user's reach. */
-  function reachablePlot(user: SandboxUser, id: string): SandboxPlot | undefined {
-    const plot = findPlot(s, id)
-    return plot && reachOf(s, user).machines.some((m) => m.rowId === plot.machineId) ? plot : undefined
-  }
-
   /** A plot as the plot list answers it; every second plot carries its id as `areaId` too. */
   function areaRow(p: SandboxPlot) {
     const { jobTypeCode: _code, confirmComment: _comment, machineId: _machine, geometryStr: _geo, ...row } = p
@@ -272,7 +266,7 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
     const day = jobTime.slice(0, 10)
     const plots: SandboxPlot[] = []
     for (const id of ids) {
-      const plot = reachablePlot(user, id)
+      const plot = reachablePlot(s, user, id)
       if (!plot) return '作业记录不存在'
       if (reported.has(id)) return '作业记录已上报，不可重复上报'
       if (plot.jobTypeCode !== jobType) return '作业记录与作业类型不符'
