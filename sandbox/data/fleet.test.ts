@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useSandbox } from '@/test/sandbox'
 import { createSandbox } from '../app.ts'
 import { jobData } from './jobs.ts'
@@ -252,16 +252,12 @@ function timeOfDay(date: string): number {
 }
 
 describe('the work fits the day the data is made', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-
-  it.each([
+  it.each<[string, [number, number, number, number, number]]>([
     ['a morning four days into the year', [2027, 1, 4, 10, 51]],
     ['just after midnight in the harvest', [2026, 6, 10, 0, 20]],
     ['an autumn evening', [2026, 10, 20, 21, 5]],
     ['early in the morning', [2026, 4, 1, 5, 0]],
-  ] as const)('%s: nothing after now; online machines worked today, the others not', async (_name, when) => {
+  ])('%s: nothing after now; online machines worked today, the others not', async (_name, when) => {
     const now = at(...when)
     const s = sb.sandbox.state
     const today = day(now)

@@ -85,7 +85,7 @@ export function machineData(s: SandboxState): MachineData {
 }
 
 /** The moment the seed's work is counted back from. */
-export function workNow(s: SandboxState): number {
+function workNow(s: SandboxState): number {
   return seedFleet(s).base.now
 }
 

@@ -24,7 +24,7 @@ import { streamOf, workOf, type WorkKind } from './map-fleet.ts'
 import { fieldNear, roadTime, type LatLon } from './tracks.ts'
 
 /** The whole years of work before the current one. */
-export const WORK_YEARS = 6
+const WORK_YEARS = 6
 
 /** Work days a year: a field machine's and a dryer's (at least, at most). */
 const FIELD_DAYS: readonly [number, number] = [8, 14]
@@ -39,7 +39,7 @@ const M_PER_DEG = 111_320
 type Season = readonly [number, number, number, number]
 
 /** The seasons of each `job_type` code; a code without one is worked all year. */
-export const SEASONS: Readonly<Record<string, readonly Season[]>> = {
+const SEASONS: Readonly<Record<string, readonly Season[]>> = {
   // 深松, 旋耕, 犁地: before the spring sowing, after the wheat harvest and after the autumn harvest
   '11': [
     [3, 1, 4, 20],
@@ -99,7 +99,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 // ---- days ------------------------------------------------------------------------------------------------
 
 /** "YYYY-MM-DD" of a moment, in local time. */
-export const dateOf = (ms: number): string => dateTimeText(new Date(ms)).slice(0, 10)
+const dateOf = (ms: number): string => dateTimeText(new Date(ms)).slice(0, 10)
 
 /** The local midnight that begins a day, and a local time of it. */
 function timeOn(date: string, hour = 0, minute = 0): number {
