@@ -129,9 +129,11 @@ function seasonDays(m: SandboxMachine, year: number, range: readonly [number, nu
       const from = dayNumber(`${year}-${pad(fm)}-${pad(fd)}`)
       return { from, length: dayNumber(`${year}-${pad(tm)}-${pad(td)}`) - from + 1 }
     })
+    // a day of all the windows' days, each as likely
     let at = Math.floor(next() * windows.reduce((sum, w) => sum + w.length, 0))
-    const window = windows.find((w) => (at < w.length ? true : ((at -= w.length), false)))!
-    const date = dateOfNumber(window.from + at)
+    let w = 0
+    while (at >= windows[w].length) at -= windows[w++].length
+    const date = dateOfNumber(windows[w].from + at)
     if (!days.has(date)) days.set(date, type)
   }
   return days
