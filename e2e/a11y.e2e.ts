@@ -17,6 +17,7 @@ import {
   ADMIN,
   expect,
   expectRoute,
+  newestPlot,
   openApp,
   OPERATOR,
   PRODUCER,
@@ -170,25 +171,6 @@ async function tokenInBrowser(page: Page): Promise<void> {
   await page.evaluate((key) => {
     localStorage.setItem('token', JSON.parse(localStorage.getItem(key) ?? '""') as string)
   }, STORAGE_PREFIX + 'token')
-}
-
-/** The newest plot of the operator's tractor, asked of the sandbox with the token the page holds. */
-async function newestPlot(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const query = new URLSearchParams({
-      machineId: 'm1001',
-      jobType: '',
-      jobStartTime: '2000-01-01 00:00:00',
-      jobEndTime: '2099-12-31 23:59:59',
-      pageNo: '1',
-      pageSize: '1',
-    })
-    const res = await fetch('/agri-web/app/jobManage/getAreaList?' + query.toString(), {
-      headers: { 'X-ACCESS-TOKEN': localStorage.getItem('token') ?? '' },
-    })
-    const reply = (await res.json()) as { result: { areaList: { records: Array<{ rowId: string }> } } }
-    return reply.result.areaList.records[0].rowId
-  })
 }
 
 interface ScreenRow {
