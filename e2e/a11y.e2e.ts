@@ -17,6 +17,7 @@ import {
   ADMIN,
   expect,
   expectRoute,
+  newestPlot,
   openApp,
   OPERATOR,
   PRODUCER,
@@ -572,7 +573,15 @@ const SCREENS: ScreenRow[] = [
       await t.locator('[data-test="pick-createdSTime"]').click()
       await expect(t.locator('[data-test="date-picker"]')).toBeVisible()
       await clean(page, 'the date picker')
-      await t.locator('[data-test="date-picker"] .van-picker__cancel').click()
+      // from the start of last year: the seeded jobs were reported on the days of their plots
+      const lastYear = String(new Date().getFullYear() - 1)
+      await t
+        .locator('[data-test="date-picker"] .van-picker-column')
+        .first()
+        .getByText(lastYear, { exact: true })
+        .click()
+      await t.locator('[data-test="date-picker"] .van-picker__confirm').click()
+      await expect(t.locator('input[name="createdSTime"]')).toHaveValue(`${lastYear}-01-01`)
       await t.locator('[data-test="query"]').click()
       await expectRoute(page, 'pages/task/checkResult/CheckResult')
       const r = screen(page, 'pages/task/checkResult/CheckResult')
@@ -731,10 +740,11 @@ const SCREENS: ScreenRow[] = [
     name: 'web pages: the plot detail and the plot display',
     open: async (page) => {
       await tokenInBrowser(page)
-      await page.goto('/hybrid/html/landDetail.html?rowId=a100001')
+      const plot = await newestPlot(page)
+      await page.goto('/hybrid/html/landDetail.html?rowId=' + plot)
       await expect(page.locator('[data-test="panel"]')).toContainText('作业面积：')
       await clean(page, 'the plot detail')
-      await page.goto('/hybrid/html/landShow.html?areaId=a100001')
+      await page.goto('/hybrid/html/landShow.html?areaId=' + plot)
       await expect(page.locator('.land-figures')).toContainText('平均深度')
     },
   },

@@ -25,6 +25,7 @@ import {
   countRequests,
   expect,
   expectRoute,
+  newestPlot,
   openApp,
   screen,
   signIn,
@@ -173,13 +174,19 @@ async function management(page: Page): Promise<Locator> {
   return screen(page, MANAGEMENT)
 }
 
-/** The job check filled in: every job type, the tractor of the first group, from the default first day. */
+/**
+ * The job check filled in: every job type, the tractor of the first group, from the first day of last year (a
+ * whole season of plots to confirm, whatever the day of this one).
+ */
 async function jobCheckForm(page: Page) {
   const m = await management(page)
   await m.locator('[data-test="tabs"] .van-tab', { hasText: '查询' }).click()
   await pick(m, '[data-test="job-cell"]', '[data-test="job-picker"]', ['所有作业'])
   await pick(m, '[data-test="group-cell"]', '[data-test="group-picker"]', [GROUP])
   await pick(m, '[data-test="machine-cell"]', '[data-test="machine-picker"]', [TRACTOR])
+  const lastYear = String(new Date().getFullYear() - 1)
+  await pick(m, '[data-test="start-cell"]', '[data-test="date-picker"]', [lastYear])
+  await expect(m.locator('[data-test="start-label"]')).toHaveText(`${lastYear}-01-01`)
 }
 
 /** From the job check's results, the first plot still to confirm, judged not passed with a comment. */
@@ -316,7 +323,8 @@ async function fillDemand(page: Page) {
 
 const MAP = 'pages/machineDistribution/machineDistribution'
 const TRACK = 'pages/historyTrack/HistoryTrack'
-const LAND_SHOW = '/hybrid/html/landShow.html?areaId=a100001'
+/** The plot display of the newest plot of the tractor. */
+const landShow = async (page: Page) => '/hybrid/html/landShow.html?areaId=' + (await newestPlot(page))
 
 const mapFrame = (page: Page) => screen(page, MAP).frameLocator('iframe')
 const trackFrame = (page: Page) => screen(page, TRACK).frameLocator('iframe')
@@ -1061,7 +1069,7 @@ const FAMILIES: Family[] = [
     says: WEB_PAGE_SAYS,
     toast: (page) => webToast(page),
     open: tokenForPages,
-    act: (page) => page.goto(LAND_SHOW).then(() => undefined),
+    act: async (page) => void (await page.goto(await landShow(page))),
     kept: (page) => expect(page.locator('[data-test="panel"]')).toHaveCount(0),
     succeeded: (page) => expect(page.locator('.qz-polygon-label')).toHaveText(/^\d+(\.\d+)?亩$/),
     retry: (page) => page.reload().then(() => undefined),

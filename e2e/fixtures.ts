@@ -215,6 +215,28 @@ export async function signInHome(
   await expectRoute(page, 'pages/tabBar/index/index', timeout)
 }
 
+/**
+ * The id of the newest plot of the operator's tractor (冀A·N1203), asked of the sandbox with the token of the
+ * user signed in on the app. The sandbox makes its plots from the day it starts, so their ids follow the day.
+ */
+export async function newestPlot(page: Page): Promise<string> {
+  return page.evaluate(async (key) => {
+    const query = new URLSearchParams({
+      machineId: 'm1001',
+      jobType: '',
+      jobStartTime: '2000-01-01 00:00:00',
+      jobEndTime: '2099-12-31 23:59:59',
+      pageNo: '1',
+      pageSize: '1',
+    })
+    const res = await fetch('/agri-web/app/jobManage/getAreaList?' + query.toString(), {
+      headers: { 'X-ACCESS-TOKEN': JSON.parse(localStorage.getItem(key) ?? '""') as string },
+    })
+    const reply = (await res.json()) as { result: { areaList: { records: Array<{ rowId: string }> } } }
+    return reply.result.areaList.records[0].rowId
+  }, STORAGE_PREFIX + 'token')
+}
+
 /** Counts the requests of a path (as `/agri-web/sys/appLogin`) that the page sends from now on. */
 export function countRequests(page: Page, path: string): () => number {
   let n = 0

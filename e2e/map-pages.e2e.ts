@@ -5,7 +5,7 @@
  * two plot pages drawing a seeded plot. A map server that refuses the library leaves the page saying so.
  */
 import type { FrameLocator, Locator, Page } from '@playwright/test'
-import { ADMIN, expect, expectRoute, screen, signInHome, test } from './fixtures'
+import { ADMIN, expect, expectRoute, newestPlot, screen, signInHome, test } from './fixtures'
 
 const HOME = 'pages/tabBar/index/index'
 const MAP = 'pages/machineDistribution/machineDistribution'
@@ -163,11 +163,9 @@ async function tokenInBrowser(page: Page): Promise<void> {
 }
 
 test.describe('the plot pages', () => {
-  /** The first seeded plot. */
-  const plot = { rowId: 'a100001' }
-
   test('the plot detail draws the seeded plot with its figures', async ({ page, sandboxRequests }) => {
     await tokenInBrowser(page)
+    const plot = { rowId: await newestPlot(page) }
     const reply = page.waitForResponse((r) => r.url().includes('/app/jobManage/getAreaInfo'))
     await page.goto(`/hybrid/html/landDetail.html?rowId=${plot.rowId}`)
     const record = ((await (await reply).json()) as { result: Record<string, string | number> }).result
@@ -185,6 +183,7 @@ test.describe('the plot pages', () => {
 
   test('the plot display draws the same plot with its times and figures', async ({ page }) => {
     await tokenInBrowser(page)
+    const plot = { rowId: await newestPlot(page) }
     const reply = page.waitForResponse((r) => r.url().includes('/cd/project/supervise/areaDetail'))
     await page.goto(`/hybrid/html/landShow.html?areaId=${plot.rowId}`)
     const record = ((await (await reply).json()) as { result: Record<string, string | number> }).result

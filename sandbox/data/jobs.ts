@@ -4,13 +4,14 @@
  * so the jobs can never outgrow the plots.
  *
  * The seed holds a few jobs of the sample service entity "service" (some on plots of the operator's machines),
- * on plots measured before today, so a query and the operator's job list find something from the start and the
+ * each on the latest plot of its machine and job type measured before today and reported that evening, so that
+ * the task query of a window that holds them and the operator's job list find something from the start, and the
  * plots of today are all free to report. The data belongs to the seed object it was made beside (see
  * `jobData`): a reset replaces the seed, and the jobs start over.
  */
-import { machineData } from '../routes/jobmanage.ts'
 import type { SandboxState } from '../state.ts'
-import { dateTimeText, type MachineData, type SandboxPlot } from './machines.ts'
+import { machineData, plotsOf } from './fleet.ts'
+import { dateTimeText, type SandboxPlot } from './machines.ts'
 import { projectData, type ProjectData } from './projects.ts'
 
 /** One plot of a reported job, as it stood when it was reported. */
@@ -74,7 +75,11 @@ const byState = new WeakMap<object, JobData>()
 export function jobData(s: SandboxState): JobData {
   let d = byState.get(s.data)
   if (!d) {
-    d = createJobData(machineData(s), projectData(s), new Date(s.now()))
+    const plots = (machineId: string) => {
+      const m = machineData(s).byId.get(machineId)
+      return m ? plotsOf(s, m) : []
+    }
+    d = createJobData(plots, projectData(s), new Date(s.now()))
     byState.set(s.data, d)
   }
   return d
@@ -165,13 +170,16 @@ const seedJobs: SeedJob[] = [
 ]
 
 /**
- * Builds the jobs of a seed: each seeded job takes the earliest free plot of its machine and job type measured
- * this year before today (a seeded job whose contract or plot is missing is left out).
+ * Builds the jobs of a seed: each seeded job takes the latest free plot of its machine and job type measured
+ * before today (a seeded job whose contract or plot is missing is left out).
  */
-export function createJobData(machines: MachineData, projects: ProjectData, now: Date): JobData {
+export function createJobData(
+  plotsOf: (machineId: string) => readonly SandboxPlot[],
+  projects: ProjectData,
+  now: Date,
+): JobData {
   const d: JobData = { jobs: [], reported: new Set(), next: 3000 }
   const today = dateTimeText(now).slice(0, 10)
-  const year = today.slice(0, 4)
   let phone = 13700002001
   for (const seed of seedJobs) {
     const county =
@@ -182,16 +190,12 @@ export function createJobData(machines: MachineData, projects: ProjectData, now:
         ? projects.classic.find((p) => p.rowId === seed.projectId)?.username
         : county?.username
     if (!owner || (seed.kind === 'county' && !project)) continue
-    const plot = machines.plots
+    const plot = plotsOf(seed.machineId)
       .filter(
         (p) =>
-          p.machineId === seed.machineId &&
-          p.jobTypeCode === seed.jobType &&
-          p.jobStartTime.startsWith(year) &&
-          p.jobStartTime.slice(0, 10) < today &&
-          !d.reported.has(p.rowId),
+          p.jobTypeCode === seed.jobType && p.jobStartTime.slice(0, 10) < today && !d.reported.has(p.rowId),
       )
-      .sort((a, b) => (a.jobStartTime < b.jobStartTime ? -1 : a.jobStartTime > b.jobStartTime ? 1 : 0))[0]
+      .sort((a, b) => (a.jobStartTime < b.jobStartTime ? 1 : a.jobStartTime > b.jobStartTime ? -1 : 0))[0]
     if (!plot) continue
     const plots = [reportedPlot(plot)]
     const day = plot.jobStartTime.slice(0, 10)

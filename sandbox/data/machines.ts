@@ -1,12 +1,11 @@
 /**
  * Seed data of the machine monitoring: service groups (cooperatives and service teams attached to the group
- * tree), machines with plates, owners, terminals and positions, the plots their terminals measured, and the
- * records of the grain dryers. Everything comes from a fixed pseudo-random sequence; the dates are counted back
- * from the day the data is made, so the current year always holds work (and the last six years too, for the
- * statistics by year), and a few machines have worked today.
+ * tree) and the seeded machines, with plates, owners, terminals and positions, from a fixed pseudo-random
+ * sequence. The rest of the fleet is in `map-fleet.ts`, the work every machine did (plots, dryer records) in
+ * `work.ts`, and the one set of them a seed holds in `fleet.ts`.
  */
 import { config } from '../config.ts'
-import type { DictItem, GroupNode } from './seed.ts'
+import type { GroupNode } from './seed.ts'
 
 export interface SandboxServiceGroup {
   rowId: string
@@ -82,11 +81,10 @@ export interface SandboxDryingRecord {
   defaultToolWidth: number
 }
 
-export interface MachineData {
+/** The service groups and the seeded machines: those whose owners have accounts, and the first of the fleet. */
+export interface SeededMachines {
   groups: SandboxServiceGroup[]
   machines: SandboxMachine[]
-  plots: SandboxPlot[]
-  dryingRecords: SandboxDryingRecord[]
 }
 
 export const CONFIRM_FLAG_NAMES: Record<string, string> = {
@@ -324,149 +322,13 @@ function machines(next: () => number, count: number): SandboxMachine[] {
   return out
 }
 
-// ---- plots and dryer records ---------------------------------------------------------------------
-
-function outline(next: () => number, lat: number, lon: number): string {
-  const dLat = 0.0008 + next() * 0.0012
-  const dLon = 0.001 + next() * 0.0015
-  const skew = (next() - 0.5) * 0.0004
-  const pts = [
-    { lat: lat, lon: lon },
-    { lat: lat + skew, lon: lon + dLon },
-    { lat: lat + dLat, lon: lon + dLon - skew },
-    { lat: lat + dLat - skew, lon: lon },
-  ].map((p) => ({ lat: round(p.lat, 6), lon: round(p.lon, 6) }))
-  return JSON.stringify(pts)
-}
-
-/** The job days of one machine: some in each of the last six years, more in the current one, maybe today. */
-function jobDays(next: () => number, now: Date, index: number): Date[] {
-  const days: Date[] = []
-  const year = now.getFullYear()
-  const startOfYear = new Date(year, 0, 1)
-  const daysThisYear = Math.floor((now.getTime() - startOfYear.getTime()) / 86400000)
-  const thisYear = 4 + Math.floor(next() * 5)
-  for (let k = 0; k < thisYear; k++) {
-    days.push(new Date(year, 0, 1 + Math.floor(next() * Math.max(1, daysThisYear))))
-  }
-  for (let back = 1; back <= 6; back++) {
-    const n = 1 + Math.floor(next() * 3)
-    for (let k = 0; k < n; k++)
-      days.push(new Date(year - back, Math.floor(next() * 12), 1 + Math.floor(next() * 28)))
-  }
-  // the first machines of each group worked this morning
-  if (index % 3 === 0)
-    days.push(new Date(year, now.getMonth(), now.getDate()), new Date(year, now.getMonth(), now.getDate()))
-  return days
-}
-
-function plots(
-  next: () => number,
-  list: SandboxMachine[],
-  names: Map<string, string>,
-  now: Date,
-): SandboxPlot[] {
-  const out: SandboxPlot[] = []
-  const today = dateTimeText(now).slice(0, 10)
-  list.forEach((m, index) => {
-    if (m.jobTypes.includes('20')) return
-    const byDay = new Map<string, number>()
-    for (const day of jobDays(next, now, index)) {
-      const key = dateTimeText(day).slice(0, 10)
-      const nth = byDay.get(key) ?? 0
-      byDay.set(key, nth + 1)
-      const start = new Date(
-        day.getFullYear(),
-        day.getMonth(),
-        day.getDate(),
-        6 + nth * 2,
-        Math.floor(next() * 50),
-      )
-      const computeArea = round(3 + next() * 57)
-      const minutes = Math.round(computeArea * (1.5 + next()))
-      const end = new Date(start.getTime() + minutes * 60000)
-      const repeatArea = next() < 0.3 ? round(computeArea * next() * 0.15) : 0
-      const noRepeatArea = round(computeArea - repeatArea)
-      const depthRate = round(0.6 + next() * 0.4, 4)
-      const jobTypeCode = m.jobTypes[Math.floor(next() * m.jobTypes.length)]
-      const tillage = ['11', '12', '13'].includes(jobTypeCode)
-      const recent = dateTimeText(start).slice(0, 10) >= today || next() < 0.35
-      const confirmFlag = recent ? '0' : next() < 0.85 ? '1' : '2'
-      out.push({
-        rowId: 'a' + String(100001 + out.length),
-        machineId: m.rowId,
-        plateNumber: m.plateNumber,
-        terminalCode: m.terminalCode,
-        brand: m.brand,
-        jobTypeCode,
-        jobType: names.get(jobTypeCode) ?? jobTypeCode,
-        jobTime: dateTimeText(start),
-        jobStartTime: dateTimeText(start),
-        jobEndTime: dateTimeText(end),
-        computeArea,
-        checkedArea: confirmFlag === '2' ? 0 : round(noRepeatArea * depthRate),
-        repeatArea,
-        noRepeatArea,
-        avgDepth: tillage ? round(18 + next() * 16, 1) : round(next() * 6, 1),
-        depthRate,
-        confirmFlag,
-        confirmFlagName: CONFIRM_FLAG_NAMES[confirmFlag],
-        confirmComment: confirmFlag === '2' ? '深度不达标' : '',
-        geometryStr: outline(next, m.lat + (next() - 0.5) * 0.02, m.lon + (next() - 0.5) * 0.02),
-      })
-    }
-  })
-  return out
-}
-
-function dryingRecords(next: () => number, list: SandboxMachine[], now: Date): SandboxDryingRecord[] {
-  const out: SandboxDryingRecord[] = []
-  const year = now.getFullYear()
-  const startOfYear = new Date(year, 0, 1).getTime()
-  const span = Math.max(1, now.getTime() - startOfYear)
-  list.forEach((m, index) => {
-    if (!m.jobTypes.includes('20')) return
-    const towers = [
-      'DT' + String(index + 1).padStart(3, '0') + 'A',
-      'DT' + String(index + 1).padStart(3, '0') + 'B',
-    ]
-    const times: number[] = []
-    for (let k = 0; k < 12 + Math.floor(next() * 12); k++) times.push(startOfYear + Math.floor(next() * span))
-    for (let k = 0; k < 3; k++) times.push(new Date(year - 1, 8 + k, 10 + k * 5, 14).getTime())
-    times.sort((a, b) => b - a)
-    for (const t of times) {
-      out.push({
-        rowId: 'd' + String(5001 + out.length),
-        machineId: m.rowId,
-        plateNumber: m.plateNumber,
-        fulledTerminalTime: dateTimeText(new Date(t)),
-        sensorId: towers[Math.floor(next() * towers.length)],
-        defaultToolWidth: round(8 + next() * 30, 3),
-      })
-    }
-  })
-  return out
-}
-
 export interface MachineDataOptions {
   /** Number of machines (30 by default); more repeat the groups and kinds with fresh plates. */
   machineCount?: number
 }
 
-/** Fresh machine data, its dates counted back from `now`. */
-export function createMachineData(
-  tree: GroupNode[],
-  jobTypeNames: DictItem[],
-  now: Date,
-  opts: MachineDataOptions = {},
-): MachineData {
+/** The service groups of the group tree and the seeded machines. */
+export function createMachineData(tree: GroupNode[], opts: MachineDataOptions = {}): SeededMachines {
   const next = sequence(20240601)
-  const names = new Map(jobTypeNames.map((d) => [d.itemCode, d.itemName]))
-  const list = machines(next, opts.machineCount ?? machineRows.length)
-  return {
-    groups: serviceGroups(tree),
-    machines: list,
-    plots: plots(next, list, names, now),
-    dryingRecords: dryingRecords(next, list, now),
-  }
+  return { groups: serviceGroups(tree), machines: machines(next, opts.machineCount ?? machineRows.length) }
 }

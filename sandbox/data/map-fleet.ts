@@ -1,15 +1,15 @@
 /**
- * The machines of the machine map beyond the seeded ones: a fleet of every machine type the map draws (and one
- * it has no picture for), online, offline and dormant (`additional` 2), attached to the seeded service groups
- * and standing around them. Machine `i` of the fleet is made from `i` alone, so the fleet can grow to the
- * benchmark sizes (tens of thousands) without keeping anything but the machines themselves.
+ * The machines beyond the seeded ones: a fleet of every machine type the map draws (and one it has no picture
+ * for), online, offline and dormant (`additional` 2), attached to the seeded service groups and standing
+ * around them. Machine `i` of the fleet is made from `i` alone, so the fleet can grow to the benchmark sizes
+ * (tens of thousands) without keeping anything but the machines themselves. `fleet.ts` puts them beside the
+ * seeded machines: every endpoint knows the same machines.
  *
- * Also here: the scale of the map (the fleet's size and the points of a day's track), from the sandbox
- * settings or set by a benchmark for one seed.
+ * Also here: the scale of the fleet (its size and the points of a day's track), from the sandbox settings or
+ * set by a benchmark for one seed, and what each machine type does.
  */
 import { config } from '../config.ts'
-import { dateTimeText, type MachineData, type SandboxMachine } from './machines.ts'
-import type { SandboxUser } from './seed.ts'
+import type { SandboxMachine, SeededMachines } from './machines.ts'
 
 // ---- scale ---------------------------------------------------------------------------------------
 
@@ -165,7 +165,7 @@ function seededKind(m: SandboxMachine): WorkKind {
   }
 }
 
-/** What a machine of the map does (fleet or seeded). */
+/** What a machine does (fleet or seeded): its type's work. */
 export function workOf(m: SandboxMachine): WorkKind {
   return (m.rowId.startsWith(FLEET_PREFIX) && fleetKinds.get(m.machineTypeName)) || seededKind(m)
 }
@@ -191,7 +191,7 @@ export function fleetSize(scale: MapScale, seeded: number): number {
 }
 
 /** Centre of each service group: the middle of its seeded machines. */
-function groupCentres(data: MachineData): Map<string, { lat: number; lon: number }> {
+function groupCentres(data: SeededMachines): Map<string, { lat: number; lon: number }> {
   const sums = new Map<string, { lat: number; lon: number; n: number }>()
   for (const m of data.machines) {
     const s = sums.get(m.groupId) ?? { lat: 0, lon: 0, n: 0 }
@@ -209,7 +209,7 @@ function groupCentres(data: MachineData): Map<string, { lat: number; lon: number
 function fleetMachine(
   i: number,
   size: number,
-  data: MachineData,
+  data: SeededMachines,
   centres: Map<string, { lat: number; lon: number }>,
 ): SandboxMachine {
   const next = streamOf('fleet:' + i)
@@ -241,64 +241,8 @@ function fleetMachine(
   }
 }
 
-interface Fleet {
-  key: string
-  machines: SandboxMachine[]
-  byId: Map<string, SandboxMachine>
-}
-
-const fleets = new WeakMap<MachineData, Fleet>()
-
-/** The fleet of a seed's machine data at the seed's scale; made on first use and kept with the data. */
-export function fleetOf(seed: object, data: MachineData): SandboxMachine[] {
-  return fleetEntry(seed, data).machines
-}
-
-function fleetEntry(seed: object, data: MachineData): Fleet {
-  const size = fleetSize(mapScale(seed), data.machines.length)
-  const key = String(size)
-  const known = fleets.get(data)
-  if (known && known.key === key) return known
+/** The `size` machines of the fleet beside the seeded ones. */
+export function fleetMachines(data: SeededMachines, size: number): SandboxMachine[] {
   const centres = groupCentres(data)
-  const machines = Array.from({ length: size }, (_, i) => fleetMachine(i, size, data, centres))
-  const fleet = { key, machines, byId: new Map(machines.map((m) => [m.rowId, m])) }
-  fleets.set(data, fleet)
-  return fleet
-}
-
-/**
- * The fleet machine `id`, when the user may see it: an administrator every one, an operator none (he sees
- * only the machines he drives), any other user those of his groups (`groupIds`).
- */
-export function findFleetMachine(
-  seed: object,
-  data: MachineData,
-  user: SandboxUser,
-  groupIds: ReadonlySet<string>,
-  id: string,
-): SandboxMachine | undefined {
-  if (!id.startsWith(FLEET_PREFIX)) return undefined
-  const m = fleetEntry(seed, data).byId.get(id)
-  return m && fleetVisible(m, user, groupIds) ? m : undefined
-}
-
-export function fleetVisible(m: SandboxMachine, user: SandboxUser, groupIds: ReadonlySet<string>): boolean {
-  if (user.info.usertype === '0') return true
-  if (user.info.usertype === '1') return false
-  return groupIds.has(m.groupId)
-}
-
-// ---- work days of the fleet ----------------------------------------------------------------------
-
-const DAY = 86_400_000
-
-/** The fleet machine's work days ("YYYY-MM-DD", oldest first): a few in the last five months, and today for some. */
-export function fleetWorkDates(m: SandboxMachine, now: number): string[] {
-  const next = streamOf('days:' + m.rowId)
-  const days = new Set<string>()
-  const n = 4 + Math.floor(next() * 5)
-  for (let k = 0; k < n; k++)
-    days.add(dateTimeText(new Date(now - (1 + Math.floor(next() * 150)) * DAY)).slice(0, 10))
-  if (m.additional === 1) days.add(dateTimeText(new Date(now)).slice(0, 10))
-  return [...days].sort()
+  return Array.from({ length: size }, (_, i) => fleetMachine(i, size, data, centres))
 }

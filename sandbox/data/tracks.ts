@@ -4,8 +4,10 @@
  * first field, works it in passes back and forth between two opposite sides, drives on to the next field, and
  * home again; a dryer stands still. Now and then the terminal has no fix and reports 0, 0.
  *
- * Tracks are made when they are asked and not kept: a day of work gives a few thousand points (one every five
- * seconds while moving), or exactly the number a benchmark's scale asks for.
+ * The fields of a day are the plots the machine measured that day (`work.ts` plans them with the road times
+ * here, so that the track reaches each field when its plot begins). Tracks are made when they are asked and not
+ * kept: a day of work gives a few thousand points (one every five seconds while moving), or exactly the number
+ * a benchmark's scale asks for.
  */
 import { dateTimeText } from './machines.ts'
 import { streamOf } from './map-fleet.ts'
@@ -37,6 +39,8 @@ export interface DayPlan {
   jobs: FieldJob[]
   /** A machine that does not move (a dryer): it reports its place all day. */
   stationary: boolean
+  /** The hours a standing machine reports (ms); 08:00 to 18:00 when not given. */
+  window?: { start: number; end: number }
   /** Points of the day; 0 for one every `STEP_MS` while moving. */
   points: number
 }
@@ -149,7 +153,7 @@ function legsOver(way: LatLon[], t0: number, duration: number, out: Leg[]): numb
 }
 
 /** Milliseconds the road from a to b takes. */
-function roadTime(a: LatLon, b: LatLon): number {
+export function roadTime(a: LatLon, b: LatLon): number {
   const way = road(a, b)
   return ((metres(way[0], way[1]) + metres(way[1], way[2])) / ROAD_SPEED) * 1000
 }
@@ -206,11 +210,11 @@ function sample(legs: Leg[], count: number): TrackPoint[] {
   return out
 }
 
-/** A standing machine: its place, with the terminal's small wander, every minute from 08:00 to 18:00. */
+/** A standing machine: its place, with the terminal's small wander, every minute of its hours. */
 function stationaryDay(plan: DayPlan): TrackPoint[] {
   const [y, m, d] = plan.date.split('-').map(Number)
-  const from = new Date(y, m - 1, d, 8).getTime()
-  const to = new Date(y, m - 1, d, 18).getTime()
+  const from = plan.window?.start ?? new Date(y, m - 1, d, 8).getTime()
+  const to = plan.window?.end ?? new Date(y, m - 1, d, 18).getTime()
   const count = plan.points > 0 ? plan.points : Math.floor((to - from) / 60_000) + 1
   const next = streamOf('still:' + plan.key)
   return Array.from({ length: count }, (_, j) => {
@@ -231,18 +235,4 @@ export function dayTrack(plan: DayPlan): TrackPoint[] {
       })()
   for (let j = NO_FIX_EVERY; j < track.length - 1; j += NO_FIX_EVERY) track[j].geometry = { x: 0, y: 0 }
   return track
-}
-
-/** Fields a fleet machine worked on a day: one to three near its yard, from about seven in the morning. */
-export function fleetJobs(key: string, home: LatLon, date: string): FieldJob[] {
-  const next = streamOf('jobs:' + key + ':' + date)
-  const [y, m, d] = date.split('-').map(Number)
-  const n = 1 + Math.floor(next() * 3)
-  const jobs: FieldJob[] = []
-  for (let k = 0; k < n; k++) {
-    const at = { lat: home.lat + (next() - 0.5) * 0.024, lon: home.lon + (next() - 0.5) * 0.03 }
-    const start = new Date(y, m - 1, d, 7 + k * 3, Math.floor(next() * 50)).getTime()
-    jobs.push({ outline: fieldNear(next, at), start, end: start + (60 + Math.floor(next() * 80)) * 60_000 })
-  }
-  return jobs
 }

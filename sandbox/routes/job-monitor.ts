@@ -1,7 +1,7 @@
 /**
  * The module map pages: `/jobMonitor` (machine positions, search, a machine's card, its work days) and
  * `/jobQueryHistory` (a window's track with depths and the job photos taken along it), over the same machines,
- * work days and tracks as the classic map pages. The photos are drawn pictures under `/upload/jobphoto/`, open
+ * work days and tracks as the classic map pages: the fleet of `fleet.ts`. The photos are drawn pictures under `/upload/jobphoto/`, open
  * like every uploaded picture, so that a page can show them in an image.
  */
 import { Hono, type Context } from 'hono'

@@ -5,43 +5,19 @@
  *
  * What a user sees: an administrator every group and machine; an operator the machines he drives; any other
  * user the groups under his own node of the group tree (or under his county when he has no node) and their
- * machines. A machine, group or plot outside that reach is answered as unknown.
+ * machines. A machine, group or plot outside that reach is answered as unknown. The machines are the whole
+ * fleet (`fleet.ts`): those of the machine map too.
  *
  * As the platform does, it refuses a query window that is missing, not a date-time text or ends before it
  * starts, a job type the dictionary does not know, and a confirmation comment longer than 200 characters.
  */
 import { Hono, type Context } from 'hono'
-import {
-  createMachineData,
-  CONFIRM_FLAG_NAMES,
-  type MachineData,
-  type SandboxMachine,
-} from '../data/machines.ts'
+import { CONFIRM_FLAG_NAMES, type SandboxMachine, type SandboxPlot } from '../data/machines.ts'
 import type { GroupNode, SandboxUser } from '../data/seed.ts'
-import { findFleetMachine } from '../data/map-fleet.ts'
+import { changePlot, dryingOf, findPlot, machineData, plotsOf } from '../data/fleet.ts'
 import { digitsWithin, recordsPage, type PageAsk } from '../paging.ts'
 import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
-
-/**
- * The machine data belongs to the seed it was made beside: a reset replaces the seed object, and with it the
- * groups, machines, plots and dryer records go back to their start.
- */
-const byState = new WeakMap<object, MachineData>()
-
-export function machineData(s: SandboxState): MachineData {
-  let d = byState.get(s.data)
-  if (!d) {
-    d = createMachineData(s.data.groups, s.data.dictionaries.job_type ?? [], new Date(s.now()))
-    byState.set(s.data, d)
-  }
-  return d
-}
-
-/** Replaces the machine data (benchmarks and tests that need another size or shape). */
-export function setMachineData(s: SandboxState, data: MachineData): void {
-  byState.set(s.data, data)
-}
 
 function findNode(tree: GroupNode[], id: string): GroupNode | undefined {
   for (const node of tree) {
@@ -59,7 +35,7 @@ function nodeIds(node: GroupNode | undefined, out = new Set<string>()): Set<stri
   return out
 }
 
-/** The service groups and machines a user may see. */
+/** The service groups and machines a user may see; every endpoint about machines answers within it. */
 export function reachOf(
   s: SandboxState,
   user: SandboxUser,
@@ -77,6 +53,12 @@ export function reachOf(
   const nodes = top ? nodeIds(findNode(s.data.groups, top)) : new Set<string>()
   const groupIds = new Set(d.groups.filter((g) => nodes.has(g.parentId)).map((g) => g.rowId))
   return { groupIds, machines: d.machines.filter((m) => groupIds.has(m.groupId)) }
+}
+
+/** A plot of a machine within the user's reach, by its id. */
+export function reachablePlot(s: SandboxState, user: SandboxUser, id: string): SandboxPlot | undefined {
+  const plot = findPlot(s, id)
+  return plot && reachOf(s, user).machines.some((m) => m.rowId === plot.machineId) ? plot : undefined
 }
 
 const text = (c: Context<SandboxEnv>, key: string): string => c.req.query(key) ?? ''
@@ -113,6 +95,13 @@ const pageOf = (c: Context<SandboxEnv>): PageAsk => ({
 const sum = (values: number[], digits = 2) =>
   Math.round(values.reduce((a, b) => a + b, 0) * 10 ** digits) / 10 ** digits
 
+/** Keeps an area under its key (a county, a year, a job type), for a sum of each key. */
+function tally(areas: Map<string, number[]>, key: string, area: number): void {
+  const list = areas.get(key)
+  if (list) list.push(area)
+  else areas.set(key, [area])
+}
+
 export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
   const r = new Hono<SandboxEnv>()
 
@@ -125,9 +114,9 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
   const knownJobType = (code: string) =>
     code === '' || (s.data.dictionaries.job_type ?? []).some((d) => d.itemCode === code)
 
-  const plotsOf = (c: Context<SandboxEnv>) => {
-    const ids = new Set(reachOf(s, c.get('user')).machines.map((m) => m.rowId))
-    return machineData(s).plots.filter((p) => ids.has(p.machineId))
+  /** Every plot of the machines within the user's reach. */
+  function* reachablePlots(c: Context<SandboxEnv>): Generator<SandboxPlot> {
+    for (const m of reachOf(s, c.get('user')).machines) yield* plotsOf(s, m)
   }
 
   r.get('/app/jobManage/getGroupListByUserName', (c) => {
@@ -167,13 +156,8 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const span = windowOf(c, 'jobStartTime', 'jobEndTime')
     if ('refused' in span) return c.json(fail(span.refused))
     const { start, end } = span
-    const rows = machineData(s)
-      .plots.filter(
-        (p) =>
-          p.machineId === machine.rowId &&
-          (!jobType || p.jobTypeCode === jobType) &&
-          inWindow(p.jobTime, start, end),
-      )
+    const rows = plotsOf(s, machine)
+      .filter((p) => (!jobType || p.jobTypeCode === jobType) && inWindow(p.jobTime, start, end))
       .sort((a, b) => (a.jobTime < b.jobTime ? 1 : a.jobTime > b.jobTime ? -1 : 0))
     const listed = recordsPage(rows, pageOf(c))
     return c.json(
@@ -206,17 +190,19 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const areaId = text(c, 'areaId')
     const flag = text(c, 'confirmFlag')
     const comment = text(c, 'confirmComment')
-    const plot = plotsOf(c).find((p) => p.rowId === areaId)
+    const plot = reachablePlot(s, c.get('user'), areaId)
     if (!plot) return c.json(fail('未找到该地块'))
     if (flag !== '1' && flag !== '2') return c.json(fail('确认结果不正确'))
     if (flag === '2' && !comment.trim()) return c.json(fail('请输入确认意见'))
     if ([...comment].length > CONFIRM_COMMENT_MAX)
       return c.json(fail(`确认意见不能超过${CONFIRM_COMMENT_MAX}字`))
     if (plot.confirmFlag !== '0') return c.json(fail('该地块数据已确认'))
-    plot.confirmFlag = flag
-    plot.confirmFlagName = CONFIRM_FLAG_NAMES[flag]
-    plot.confirmComment = comment
-    if (flag === '2') plot.checkedArea = 0
+    changePlot(s, plot, {
+      confirmFlag: flag,
+      confirmFlagName: CONFIRM_FLAG_NAMES[flag],
+      confirmComment: comment,
+      checkedArea: flag === '2' ? 0 : plot.checkedArea,
+    })
     return c.json(ok(null, '确认成功'))
   })
 
@@ -226,8 +212,8 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const span = windowOf(c, 'jobStartTime', 'jobEndTime')
     if ('refused' in span) return c.json(fail(span.refused))
     const { start, end } = span
-    const rows = machineData(s)
-      .plots.filter((p) => p.machineId === machine.rowId && inWindow(p.jobStartTime, start, end))
+    const rows = plotsOf(s, machine)
+      .filter((p) => inWindow(p.jobStartTime, start, end))
       .sort((a, b) => (a.jobStartTime < b.jobStartTime ? -1 : a.jobStartTime > b.jobStartTime ? 1 : 0))
       .map((p) => ({
         jobStartTime: p.jobStartTime,
@@ -245,14 +231,14 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const span = windowOf(c, 'jobStartTime', 'jobEndTime')
     if ('refused' in span) return c.json(fail(span.refused))
     const { start, end } = span
-    const d = machineData(s)
-    const countyOf = new Map(d.machines.map((m) => [m.rowId, d.groups.find((g) => g.rowId === m.groupId)]))
+    const countyOf = new Map(machineData(s).groups.map((g) => [g.rowId, g.countyName]))
     const byCounty = new Map<string, number[]>()
-    for (const p of plotsOf(c)) {
-      if (jobType && p.jobTypeCode !== jobType) continue
-      if (!inWindow(p.jobTime, start, end)) continue
-      const name = countyOf.get(p.machineId)?.countyName ?? ''
-      byCounty.set(name, [...(byCounty.get(name) ?? []), p.computeArea])
+    for (const m of reachOf(s, c.get('user')).machines) {
+      const name = countyOf.get(m.groupId) ?? ''
+      for (const p of plotsOf(s, m)) {
+        if ((!jobType || p.jobTypeCode === jobType) && inWindow(p.jobTime, start, end))
+          tally(byCounty, name, p.computeArea)
+      }
     }
     const areaRegionList = [...byCounty]
       .map(([country, areas]) => ({ country, computeArea: sum(areas) }))
@@ -262,10 +248,7 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   r.get('/app/jobManage/getStatisticInfoByAreaMonth', (c) => {
     const byYear = new Map<string, number[]>()
-    for (const p of plotsOf(c)) {
-      const year = p.jobTime.slice(0, 4)
-      byYear.set(year, [...(byYear.get(year) ?? []), p.computeArea])
-    }
+    for (const p of reachablePlots(c)) tally(byYear, p.jobTime.slice(0, 4), p.computeArea)
     const areaMonthList = [...byYear]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([jobMonth, areas]) => ({ jobMonth, computeArea: sum(areas) }))
@@ -285,11 +268,14 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const span = windowOf(c, 'jobStartTime', 'jobEndTime')
     if ('refused' in span) return c.json(fail(span.refused))
     const { start, end } = span
-    const plots = plotsOf(c).filter((p) => inWindow(p.jobTime, start, end))
+    const byCode = new Map<string, number[]>()
+    for (const p of reachablePlots(c)) {
+      if (inWindow(p.jobTime, start, end)) tally(byCode, p.jobTypeCode, p.computeArea)
+    }
     // every job type of the dictionary, also those without work in the window
     const areaJobTypeList = (s.data.dictionaries.job_type ?? []).map((item) => ({
       jobType: item.itemName,
-      computeArea: sum(plots.filter((p) => p.jobTypeCode === item.itemCode).map((p) => p.computeArea)),
+      computeArea: sum(byCode.get(item.itemCode) ?? []),
     }))
     return c.json(ok({ areaJobTypeList }))
   })
@@ -300,9 +286,7 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
     const span = windowOf(c, 'bTime', 'eTime')
     if ('refused' in span) return c.json(fail(span.refused))
     const { start, end } = span
-    const rows = machineData(s).dryingRecords.filter(
-      (d) => d.machineId === machine.rowId && inWindow(d.fulledTerminalTime, start, end),
-    )
+    const rows = dryingOf(s, machine).filter((d) => inWindow(d.fulledTerminalTime, start, end))
     const listed = recordsPage(rows, pageOf(c))
     return c.json(
       ok({
@@ -327,11 +311,8 @@ export function jobManageRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   r.get('/app/machineDistribute/querySingleMachine', (c) => {
-    // the machine map's fleet (map-fleet.ts) is found here too: its list opens this record
-    const user = c.get('user')
-    const machine =
-      machineOf(c) ??
-      findFleetMachine(s.data, machineData(s), user, reachOf(s, user).groupIds, text(c, 'machineId'))
+    // the machine map's list opens this record
+    const machine = machineOf(c)
     if (!machine) return c.json(fail('未找到该农机'))
     const group = machineData(s).groups.find((g) => g.rowId === machine.groupId)
     const { jobTypes: _jobs, ownerUsername: _owner, groupId: _group, ...rest } = machine

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '@/test/sandbox'
 import { FLEET_KINDS, SCALE_LIMITS, mapScale, setMapScale } from '../data/map-fleet.ts'
-import { parseOutline } from '../data/tracks.ts'
-import { machineData } from './jobmanage.ts'
+import { dateTimeText } from '../data/machines.ts'
+import { parseOutline, timeOf } from '../data/tracks.ts'
+import { allPlots, machineData } from '../data/fleet.ts'
 
 const sb = useSandbox()
 
@@ -29,6 +30,12 @@ const workDates = async (machineId: string) =>
 
 const locus = (machineId: string, beginTime: string, endTime: string) =>
   get<Point[][]>('/app/machineDistribute/locus', { machineId, beginTime, endTime })
+
+/** The last whole work day of a machine: its last before today (today's work stops before now). */
+const lastWholeDay = async (machineId: string) => {
+  const today = dateTimeText(new Date()).slice(0, 10)
+  return (await workDates(machineId)).filter((d) => d < today).at(-1)!
+}
 
 describe('machine positions', () => {
   it('hold every machine type of the map in every state, spread over the groups of every county', async () => {
@@ -136,13 +143,13 @@ describe('a machine card and the list', () => {
 
 describe('work dates and tracks', () => {
   it.each(['m1001', 'm1005', 'f100002', 'f100008'])(
-    '%s: its last work day plays a track of that day that ends where the machine stands',
+    '%s: its last whole work day plays a track of that day that ends where the machine stands',
     async (machineId) => {
       const dates = await workDates(machineId)
       expect(dates.length).toBeGreaterThan(0)
       expect([...dates].sort()).toEqual(dates)
       expect(new Set(dates).size).toBe(dates.length)
-      const day = dates.at(-1)!
+      const day = await lastWholeDay(machineId)
       const reply = await locus(machineId, `${day} 00:00:00`, `${day} 23:59:59`)
       const points = reply.result[0]
       expect(points.length).toBeGreaterThan(500)
@@ -159,9 +166,10 @@ describe('work dates and tracks', () => {
   )
 
   it('a field machine works the measured plots of the day in passes over their outlines', async () => {
-    const d = machineData(sb.sandbox.state)
-    const day = (await workDates('m1001')).at(-1)!
-    const plots = d.plots.filter((p) => p.machineId === 'm1001' && p.jobStartTime.startsWith(day))
+    const day = await lastWholeDay('m1001')
+    const plots = allPlots(sb.sandbox.state).filter(
+      (p) => p.machineId === 'm1001' && p.jobStartTime.startsWith(day),
+    )
     expect(plots.length).toBeGreaterThan(0)
     const points = (await locus('m1001', `${day} 00:00:00`, `${day} 23:59:59`)).result[0]
     for (const plot of plots) {
@@ -183,14 +191,15 @@ describe('work dates and tracks', () => {
   })
 
   it('a part of the day gives the points within it; a day without work gives an empty list', async () => {
-    const day = (await workDates('m1001')).at(-1)!
-    const part = (await locus('m1001', `${day} 07:00:00`, `${day} 07:30:00`)).result[0]
+    const day = await lastWholeDay('m1001')
+    const whole = (await locus('m1001', `${day} 00:00:00`, `${day} 23:59:59`)).result[0]
+    // the half hour after the first point of the day
+    const from = whole[0].attributes.gpsTime
+    const to = dateTimeText(new Date(timeOf(from) + 30 * 60_000))
+    const part = (await locus('m1001', from, to)).result[0]
     expect(part.length).toBeGreaterThan(0)
-    expect(
-      part.every(
-        (p) => p.attributes.gpsTime >= `${day} 07:00:00` && p.attributes.gpsTime <= `${day} 07:30:00`,
-      ),
-    ).toBe(true)
+    expect(part.length).toBeLessThan(whole.length)
+    expect(part).toEqual(whole.filter((p) => p.attributes.gpsTime <= to))
     expect((await locus('m1001', '2016-01-01 00:00:00', '2016-01-01 23:59:59')).result).toEqual([[]])
   })
 
@@ -223,7 +232,7 @@ describe('the scale of the map', () => {
 
   it('tracks of 100,000 points; a scale beyond the limits is held at them', async () => {
     setMapScale(sb.sandbox.state.data, { trackPoints: 100_000 })
-    const day = (await workDates('m1001')).at(-1)!
+    const day = await lastWholeDay('m1001')
     expect((await locus('m1001', `${day} 00:00:00`, `${day} 23:59:59`)).result[0]).toHaveLength(100_000)
     expect(setMapScale(sb.sandbox.state.data, { machines: 1e9, trackPoints: -5 })).toEqual({
       machines: SCALE_LIMITS.machines,
@@ -236,7 +245,7 @@ describe('the scale of the map', () => {
 
 describe('a measured plot', () => {
   it('the plot detail and the plot display give the same plot under their own names', async () => {
-    const plot = machineData(sb.sandbox.state).plots[0]
+    const plot = allPlots(sb.sandbox.state)[0]
     const info = await get<Record<string, unknown>>('/app/jobManage/getAreaInfo', { rowId: plot.rowId })
     expect(info.result).toMatchObject({
       rowId: plot.rowId,
@@ -260,7 +269,7 @@ describe('a measured plot', () => {
     expect(parseOutline(plot.geometryStr).length).toBeGreaterThanOrEqual(4)
   })
 
-  const plotOfM1004 = () => machineData(sb.sandbox.state).plots.find((p) => p.machineId === 'm1004')!.rowId
+  const plotOfM1004 = () => allPlots(sb.sandbox.state).find((p) => p.machineId === 'm1004')!.rowId
 
   it.each([
     ['/app/jobManage/getAreaInfo', 'rowId', 'an unknown plot', () => 'a999999', 'admin'],

@@ -2,28 +2,20 @@
  * The endpoints of the map web pages: the machine map (positions, a machine's card, the paged list), the work
  * days and tracks of a machine, and one measured plot for the plot detail and the plot display pages.
  *
- * The machines are the seeded ones (`machineData`) and the map's fleet (`map-fleet.ts`), within the user's
- * reach as the job-management lists count it; a machine or plot outside it is answered as unknown (but the plot
- * display's plots of the reported jobs the user reads). A track is asked for a window of at most one day, and
- * made when it is asked.
+ * The machines are the fleet (`fleet.ts`) within the user's reach, as the job-management lists count it; a
+ * machine or plot outside it is answered as unknown (but the plot display's plots of the reported jobs the
+ * user reads). A machine's work days are the days of its plots (a dryer's: of its loads), and a day's track
+ * runs over that day's plots. A track is asked for a window of at most one day, and made when it is asked.
  */
 import { Hono, type Context } from 'hono'
 import { dateTimeText, type SandboxMachine } from '../data/machines.ts'
-import {
-  FLEET_PREFIX,
-  fleetOf,
-  fleetVisible,
-  fleetWorkDates,
-  findFleetMachine,
-  hashOf,
-  mapScale,
-  workOf,
-} from '../data/map-fleet.ts'
-import { dayTrack, fleetJobs, parseOutline, timeOf, type FieldJob, type TrackPoint } from '../data/tracks.ts'
+import { dayPlanOf, findPlot, machineData, workDatesOf } from '../data/fleet.ts'
+import { FLEET_PREFIX, hashOf, workOf } from '../data/map-fleet.ts'
+import { dayTrack, timeOf, type FieldJob, type TrackPoint } from '../data/tracks.ts'
 import { digitsWhole, recordsPage } from '../paging.ts'
 import { fail, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
-import { machineData, reachOf } from './jobmanage.ts'
+import { reachablePlot, reachOf } from './jobmanage.ts'
 import { inReadableJob } from './supervise.ts'
 
 /** Online state of a terminal as the card words it. */
@@ -46,48 +38,20 @@ export function hasFix(m: SandboxMachine): boolean {
  * work days and fields, its card, and its track. The module map pages' routes answer from the same machines.
  */
 export function mapMachineData(s: SandboxState) {
-  /** The machines the user may see: the seeded ones first, then the fleet. */
-  const machinesOf = (c: Context<SandboxEnv>): SandboxMachine[] => {
-    const user = c.get('user')
-    const reach = reachOf(s, user)
-    const fleet = fleetOf(s.data, machineData(s)).filter((m) => fleetVisible(m, user, reach.groupIds))
-    return [...reach.machines, ...fleet]
-  }
+  /** The machines the user may see: the seeded ones first, then the rest of the fleet. */
+  const machinesOf = (c: Context<SandboxEnv>): SandboxMachine[] => reachOf(s, c.get('user')).machines
 
-  const machineOf = (c: Context<SandboxEnv>, id = text(c, 'machineId')): SandboxMachine | undefined => {
-    if (!id) return undefined
-    const user = c.get('user')
-    const reach = reachOf(s, user)
-    return (
-      reach.machines.find((m) => m.rowId === id) ??
-      findFleetMachine(s.data, machineData(s), user, reach.groupIds, id)
-    )
-  }
+  const machineOf = (c: Context<SandboxEnv>, id = text(c, 'machineId')): SandboxMachine | undefined =>
+    id ? machinesOf(c).find((m) => m.rowId === id) : undefined
 
   const groupPath = (m: SandboxMachine) =>
     machineData(s).groups.find((g) => g.rowId === m.groupId)?.groupNameFullPath ?? ''
 
   /** The machine's work days, oldest first. */
-  const workDates = (m: SandboxMachine): string[] => {
-    if (m.rowId.startsWith(FLEET_PREFIX)) return fleetWorkDates(m, s.now())
-    const d = machineData(s)
-    const times = workOf(m).stationary
-      ? d.dryingRecords.filter((x) => x.machineId === m.rowId).map((x) => x.fulledTerminalTime)
-      : d.plots.filter((p) => p.machineId === m.rowId).map((p) => p.jobStartTime)
-    return [...new Set(times.map((t) => t.slice(0, 10)))].sort()
-  }
+  const workDates = (m: SandboxMachine): string[] => workDatesOf(s, m)
 
-  /** The fields the machine worked on a day. */
-  const jobsOn = (m: SandboxMachine, date: string): FieldJob[] => {
-    if (m.rowId.startsWith(FLEET_PREFIX)) return fleetJobs(m.rowId, m, date)
-    return machineData(s)
-      .plots.filter((p) => p.machineId === m.rowId && p.jobStartTime.startsWith(date))
-      .map((p) => ({
-        outline: parseOutline(p.geometryStr),
-        start: timeOf(p.jobStartTime),
-        end: timeOf(p.jobEndTime),
-      }))
-  }
+  /** The fields the machine worked on a day: its plots of the day. */
+  const jobsOn = (m: SandboxMachine, date: string): FieldJob[] => dayPlanOf(s, m, date)?.jobs ?? []
 
   const card = (m: SandboxMachine) => {
     const work = workOf(m)
@@ -126,16 +90,8 @@ export function mapMachineData(s: SandboxState) {
 
   /** The points of the machine's work day, oldest first; none on a day it did not work. */
   const dayOf = (m: SandboxMachine, date: string): TrackPoint[] => {
-    if (!workDates(m).includes(date)) return []
-    const work = workOf(m)
-    return dayTrack({
-      key: m.rowId + ':' + date,
-      home: m,
-      date,
-      jobs: work.stationary ? [] : jobsOn(m, date),
-      stationary: work.stationary,
-      points: mapScale(s.data).trackPoints,
-    })
+    const plan = dayPlanOf(s, m, date)
+    return plan ? dayTrack(plan) : []
   }
 
   /** The points of a window of at most one day ("YYYY-MM-DD HH:mm:ss" texts), oldest first. */
@@ -232,12 +188,7 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
   })
 
   /** A measured plot of a machine within the user's reach. */
-  const plotOf = (c: Context<SandboxEnv>, key: string) => {
-    const id = text(c, key)
-    if (!id) return undefined
-    const ids = new Set(reachOf(s, c.get('user')).machines.map((m) => m.rowId))
-    return machineData(s).plots.find((p) => p.rowId === id && ids.has(p.machineId))
-  }
+  const plotOf = (c: Context<SandboxEnv>, key: string) => reachablePlot(s, c.get('user'), text(c, key))
 
   r.get('/app/jobManage/getAreaInfo', (c) => {
     const plot = plotOf(c, 'rowId')
@@ -250,10 +201,7 @@ export function mapPageRoutes(s: SandboxState): Hono<SandboxEnv> {
     // A plot of a reported job the user reads shows too, whichever machine measured it.
     const id = text(c, 'areaId')
     const plot =
-      plotOf(c, 'areaId') ??
-      (id && inReadableJob(s, c.get('user'), id)
-        ? machineData(s).plots.find((p) => p.rowId === id)
-        : undefined)
+      plotOf(c, 'areaId') ?? (id && inReadableJob(s, c.get('user'), id) ? findPlot(s, id) : undefined)
     if (!plot) return c.json(fail('未找到该地块'))
     return c.json(
       ok({

@@ -3,7 +3,7 @@ import { useSandbox, type Envelope } from '@/test/sandbox'
 import { fixClock, JOB_DAY, PLATE, usePlots } from '@/pages/task/testFixture'
 import { projectData } from '../data/projects.ts'
 import { jobData } from '../data/jobs.ts'
-import { machineData } from './jobmanage.ts'
+import { machineData } from '../data/fleet.ts'
 
 const sb = useSandbox()
 

@@ -40,7 +40,8 @@ import { textOf } from '../fields.ts'
 import { atRecordCap, capRefusal } from '../limits.ts'
 import { fail, jsonBody, ok, type SandboxEnv } from '../reply.ts'
 import type { SandboxState } from '../state.ts'
-import { machineData, reachOf } from './jobmanage.ts'
+import { plotsOf } from '../data/fleet.ts'
+import { reachOf, reachablePlot } from './jobmanage.ts'
 
 /** Plots one report may carry, and rows one plot list answers. */
 export const MAX_REPORT_PLOTS = 1000
@@ -162,16 +163,6 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
 
   // ---- the plots -----------------------------------------------------------------------------------------
 
-  /** The plots of the user's reach, by id. */
-  function reachablePlots(user: SandboxUser): Map<string, SandboxPlot> {
-    const ids = new Set(reachOf(s, user).machines.map((m) => m.rowId))
-    return new Map(
-      machineData(s)
-        .plots.filter((p) => ids.has(p.machineId))
-        .map((p) => [p.rowId, p]),
-    )
-  }
-
   /** A plot as the plot list answers it; every second plot carries its id as `areaId` too. */
   function areaRow(p: SandboxPlot) {
     const { jobTypeCode: _code, confirmComment: _comment, machineId: _machine, geometryStr: _geo, ...row } = p
@@ -228,10 +219,9 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
     const reported = jobData(s).reported
     const machine = reachOf(s, user).machines.find((m) => m.plateNumber === plate)
     const rows = machine
-      ? machineData(s)
-          .plots.filter(
+      ? plotsOf(s, machine)
+          .filter(
             (p) =>
-              p.machineId === machine.rowId &&
               p.jobTypeCode === jobType &&
               p.jobStartTime >= start &&
               p.jobStartTime <= end &&
@@ -272,12 +262,11 @@ export function superviseRoutes(s: SandboxState): Hono<SandboxEnv> {
     if (ids.length === 0) return '请上报作业记录'
     if (ids.length > MAX_REPORT_PLOTS) return `作业记录不能超过${MAX_REPORT_PLOTS}条`
     if (new Set(ids).size !== ids.length) return '作业记录重复'
-    const known = reachablePlots(user)
     const reported = jobData(s).reported
     const day = jobTime.slice(0, 10)
     const plots: SandboxPlot[] = []
     for (const id of ids) {
-      const plot = known.get(id)
+      const plot = reachablePlot(s, user, id)
       if (!plot) return '作业记录不存在'
       if (reported.has(id)) return '作业记录已上报，不可重复上报'
       if (plot.jobTypeCode !== jobType) return '作业记录与作业类型不符'

@@ -19,6 +19,11 @@ beforeEach(() => {
 
 const year = new Date().getFullYear()
 const wholeYear = { jobStartTime: `${year}-01-01 00:00:00`, jobEndTime: `${year}-12-31 23:59:50` }
+/** The year before: a whole season of work, whatever the day of the current one. */
+const lastYear = {
+  jobStartTime: `${year - 1}-01-01 00:00:00`,
+  jobEndTime: `${year - 1}-12-31 23:59:50`,
+}
 
 /** The first machine of the admin's list whose plate is `plate`. */
 async function machine(plate = '冀A·N1203'): Promise<MachineOption> {
@@ -139,7 +144,7 @@ describe('what each request sends', () => {
 describe('the job check', () => {
   it('pages the plots of one machine in the window, newest first, with the totals of all of them', async () => {
     const m = await machine()
-    const q = { jobType: '', machineId: m.rowId, ...wholeYear, pageSize: 3 }
+    const q = { jobType: '', machineId: m.rowId, ...lastYear, pageSize: 3 }
     const first = (await api.checkTask({ ...q, pageNo: 1 })).result
     const all = (await api.checkTask({ ...q, pageNo: 1, pageSize: 1000 })).result.areaList.records
     expect(all.length).toBeGreaterThan(3)
@@ -147,7 +152,7 @@ describe('the job check', () => {
     expect(first.areaList.pages).toBe(Math.ceil(all.length / 3))
     const times = all.map((p) => p.jobTime)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(times.every((t) => t >= wholeYear.jobStartTime && t <= wholeYear.jobEndTime)).toBe(true)
+    expect(times.every((t) => t >= lastYear.jobStartTime && t <= lastYear.jobEndTime)).toBe(true)
     expect(all.every((p) => p.plateNumber === m.plateNumber)).toBe(true)
     const total = all.reduce((s, p) => s + p.computeArea, 0)
     expect(first.atArea?.computeArea).toBeCloseTo(total, 2)
@@ -229,10 +234,10 @@ describe('the job check', () => {
 
 describe('what a user may see', () => {
   it.each([
-    ['admin', 30, 7],
+    ['admin', 58, 7],
     ['operator', 3, 1],
-    ['service', 9, 2],
-    ['center', 5, 1],
+    ['service', 17, 2],
+    ['center', 9, 1],
     ['member', 0, 0],
   ])('%s sees %i machines in %i groups', async (username, machines, groups) => {
     signIn(username)
@@ -244,24 +249,34 @@ describe('what a user may see', () => {
 
   it('lists the machines of one group; a machine of another reach is unknown to an operator', async () => {
     const group = (await api.getMachineList({ groupId: 'sg1003' })).result
-    expect(group.map((m) => m.rowId)).toEqual(['m1010', 'm1011', 'm1012', 'm1013'])
+    expect(group.map((m) => m.rowId)).toEqual([
+      'm1010',
+      'm1011',
+      'm1012',
+      'm1013',
+      'f100003',
+      'f100010',
+      'f100017',
+      'f100024',
+    ])
     expect(Object.keys(group[0])).toEqual(['rowId', 'plateNumber', 'ownerName', 'ownerPhone'])
     signIn('operator')
     const failure = await api.querySingleMachine({ machineId: 'm1010' }).catch((e: unknown) => e)
     expect(failure).toMatchObject({ success: false })
   })
 
-  it('the plates are unique and written like 冀A·N1203', async () => {
+  it('the plates are unique and written like 冀A·N1203 or 冀B·10000', async () => {
     const plates = (await api.getMachineList({})).result.map((m) => m.plateNumber)
     expect(new Set(plates).size).toBe(plates.length)
-    expect(plates.every((p) => /^冀A·[A-Z]\d{4}$/.test(p))).toBe(true)
+    expect(plates.every((p) => /^冀[A-Z]·([A-Z]\d{4}|\d{5})$/.test(p))).toBe(true)
+    expect(new Set(plates.map((p) => p.slice(0, 2))).size).toBeGreaterThan(1)
   })
 })
 
 describe('the other results', () => {
   it('a dryer answers its records and the total tonnage as text', async () => {
     const dryer = (await api.getMachineList({ groupId: 'sg1001' })).result.find((m) => m.rowId === 'm1005')!
-    const q = { machineId: dryer.rowId, bTime: wholeYear.jobStartTime, eTime: wholeYear.jobEndTime }
+    const q = { machineId: dryer.rowId, bTime: lastYear.jobStartTime, eTime: lastYear.jobEndTime }
     const { result } = await api.queryDryList({ ...q, pageNo: 1, pageSize: 1000 })
     const tonnes = result.dryInfo.list.reduce((s, d) => s + Number(d.defaultToolWidth), 0)
     expect(result.dryInfo.list.length).toBeGreaterThan(10)
@@ -311,7 +326,7 @@ describe('the other results', () => {
     )
     expect(years).toEqual(Array.from({ length: 7 }, (_, i) => year - 6 + i))
     const types = (await api.getStatisticInfoByAreaMachineType()).result.areaMachineTypeList
-    expect(types.reduce((s, t) => s + t.machineNum, 0)).toBe(30)
+    expect(types.reduce((s, t) => s + t.machineNum, 0)).toBe((await api.getMachineList()).result.length)
     const jobs = (await api.getStatisticInfoByAreaJobType(wholeYear)).result.areaJobTypeList
     expect(jobs.map((j) => j.jobType)).toContain('烘干')
     expect(jobs.find((j) => j.jobType === '烘干')?.computeArea).toBe(0)

@@ -115,7 +115,7 @@ describe('other users', () => {
     expect(events).toEqual([['group', -1, '全部']])
     expect(sb.requests(MACHINES).map((r) => r.query)).toEqual([{}])
     await t.tap('[data-test="machine-cell"]')
-    expect(options(t)).toHaveLength(9)
+    expect(options(t)).toHaveLength(17)
     await pick(t, options(t)[4])
     expect(events[1]).toEqual(['machine', expect.stringMatching(/^m10/), expect.stringMatching(/^冀A·/)])
   })
@@ -145,7 +145,7 @@ describe('other users', () => {
     expect(cellValue(t, 'machine-cell')).toBe('选择农机')
     expect(cellValue(t, 'group-cell')).toBe('稻田县/稻花镇/稻花农机服务队/农机一分队')
     await t.tap('[data-test="machine-cell"]')
-    expect(options(t)).toHaveLength(3)
+    expect(options(t)).toHaveLength(7)
     expect(events.map((e) => e[0])).toEqual(['group', 'machine', 'group', 'group'])
   })
 
@@ -193,7 +193,16 @@ describe('other users', () => {
     expect(t.loading()).toBeNull()
     await t.advance(200)
     await t.tap('[data-test="machine-cell"]')
-    expect(options(t).map((o) => o.split(' ')[1])).toEqual(['许田园', '何小满', '吕谷雨', '施云飞'])
+    expect(options(t).map((o) => o.split(' ')[1])).toEqual([
+      '许田园',
+      '何小满',
+      '吕谷雨',
+      '施云飞',
+      '何小军',
+      '傅满仓',
+      '何红旗',
+      '徐满仓',
+    ])
   })
 
   it.each([
@@ -210,7 +219,7 @@ describe('other users', () => {
     await pick(t, '全部')
     expect(t.loading()).toBeNull()
     await t.tap('[data-test="machine-cell"]')
-    expect(options(t)).toHaveLength(3)
+    expect(options(t)).toHaveLength(7)
   })
 
   it.each([
@@ -290,7 +299,7 @@ describe('searching', () => {
     await pick(t, options(t)[0])
     expect(events.at(-1)).toEqual(['machine', 'm1011', expect.stringContaining('郑春生')])
     await t.tap('[data-test="machine-cell"]')
-    expect(options(t)).toHaveLength(30)
+    expect(options(t)).toHaveLength(58)
     expect((t.find('.machine-select__search input').element as HTMLInputElement).value).toBe('')
   })
 
@@ -352,7 +361,7 @@ describe('without the cells', () => {
     await t.tap('.open-groups')
     await pick(t, '稻田县/稻花镇/稻花农机服务队/农机一分队')
     await t.tap('.open-machines')
-    expect(options(t)).toHaveLength(3)
+    expect(options(t)).toHaveLength(7)
     await pick(t, options(t)[1])
     expect(events.map((e) => e.slice(0, 2))).toEqual([
       ['group', 'sg1002'],

@@ -220,7 +220,7 @@ describe('the dispatch form', () => {
     // the new group's machines are offered
     await h.tap('[data-test="machine"]')
     const labels = h.findAll('[data-test="machine-picker"] .van-picker-column__item').map((w) => w.text())
-    expect(labels).toHaveLength(3)
+    expect(labels).toHaveLength(7)
     expect(labels).not.toContain(TRACTOR)
   })
 

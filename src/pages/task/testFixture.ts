@@ -7,7 +7,7 @@ import { mountApp, type Harness } from '@/test/harness'
 import type { SandboxHelpers } from '@/test/sandbox'
 import { GUEST_STORAGE, signInStore } from '@/test/screens'
 import { navigateTo } from '@/runtime/navigation'
-import { machineData, setMachineData } from '../../../sandbox/routes/jobmanage.ts'
+import { machineData, setPlots } from '../../../sandbox/data/fleet.ts'
 import type { SandboxPlot } from '../../../sandbox/data/machines.ts'
 import type { SandboxState } from '../../../sandbox/state.ts'
 
@@ -71,7 +71,7 @@ export function usePlots(s: SandboxState, specs: PlotSpec[]): SandboxPlot[] {
       geometryStr: '[]',
     }
   })
-  setMachineData(s, { ...d, plots })
+  setPlots(s, plots)
   return plots
 }
 

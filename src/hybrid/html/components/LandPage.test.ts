@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { advance, mountPage, pageToasts, usePageSandbox } from '../test/support'
 import { LAND_DETAIL, LAND_SHOW, type LandVariant } from '../js/land'
-import { machineData } from '../../../../sandbox/routes/jobmanage.ts'
+import { allPlots } from '../../../../sandbox/data/fleet.ts'
 import LandPage from './LandPage.vue'
 
 const sb = usePageSandbox()
@@ -38,7 +38,7 @@ const plotReply = (fields: Record<string, unknown>) => ({
 
 describe('the plot detail page', () => {
   it('asks the plot of rowId once, fills the panel, draws the outline labelled with the area and zooms to it', async () => {
-    const plot = machineData(sb.sandbox.state).plots[0]
+    const plot = allPlots(sb.sandbox.state)[0]
     const { page, added, view } = await open(LAND_DETAIL, '?rowId=' + plot.rowId)
     expect(sb.requests(INFO).map((r) => r.query)).toEqual([{ rowId: plot.rowId }])
     expect(figures(page)).toEqual([
@@ -150,7 +150,7 @@ describe('the plot detail page', () => {
 
 describe('the plot display page', () => {
   it('asks the plot of areaId, shows the time strip and three figures at the top, and draws the outline', async () => {
-    const plot = machineData(sb.sandbox.state).plots[3]
+    const plot = allPlots(sb.sandbox.state)[3]
     const { page, added } = await open(LAND_SHOW, '?areaId=' + encodeURIComponent(plot.rowId))
     expect(sb.requests(SHOW).map((r) => r.query)).toEqual([{ areaId: plot.rowId }])
     expect(page.querySelector('.land-panel--top')).not.toBeNull()

@@ -186,16 +186,18 @@ describe('by machine type', () => {
     const h = await openStatistic('机具类型')
     expect(asked(sb, BY_MACHINE_TYPE)).toEqual([{}])
     const rows = legend(h)
+    // the seeded machines' types first, then the twelve that only the rest of the fleet has, two of each
+    const twelve = (text: string) => Array<string>(12).fill(text)
     expect(rows.map((r) => r[0])).toEqual([
-      '拖拉机',
-      '联合收割机',
-      '植保机',
-      '谷物烘干机',
-      '播种机',
-      '插秧机',
+      ...['拖拉机', '联合收割机', '植保机', '谷物烘干机', '播种机', '插秧机'],
+      ...['穴直播机', '装载机', '稻麦收割机', '玉米收割机', '甘蔗收割机', '烘干机', '造肥机'],
+      ...['抛秧机', '水稻直播机', '自走式植保机', '无人机', '青贮收获机'],
     ])
-    expect(rows.map((r) => r[2])).toEqual(['10辆', '7辆', '5辆', '3辆', '3辆', '2辆'])
-    expect(rows.map((r) => r[1])).toEqual(['33.33%', '23.33%', '16.67%', '10.00%', '10.00%', '6.67%'])
+    expect(rows.map((r) => r[2])).toEqual(['12辆', '7辆', '5辆', '3辆', '3辆', '4辆', ...twelve('2辆')])
+    expect(rows.map((r) => r[1])).toEqual([
+      ...['20.69%', '12.07%', '8.62%', '5.17%', '5.17%', '6.90%'],
+      ...twelve('3.45%'),
+    ])
     expect(h.exists('[data-test="chart"]')).toBe(true)
   })
 

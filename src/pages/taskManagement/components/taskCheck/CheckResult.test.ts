@@ -25,8 +25,8 @@ beforeEach(() => {
 })
 afterEach(() => unmountApp())
 
-/** Every year the seed holds (it counts back six years from the test's day in 2025). */
-const ALL_YEARS = { jobStartTime: '2019-01-01 00:00:00', jobEndTime: '2025-12-31 23:59:50' }
+/** The autumn of 2024 to the test's day in 2025: 23 plots of the first machine, two pages of them. */
+const TWO_SEASONS = { jobStartTime: '2024-10-01 00:00:00', jobEndTime: '2025-12-31 23:59:50' }
 
 function resultsUrl(params: Record<string, unknown>): string {
   return `/${RESULTS}?params=${encodeQueryJson({ groupId: 'sg1001', ...params })}`
@@ -45,9 +45,9 @@ const pages = () => asked(sb, AREAS).map((q) => q.pageNo)
 
 describe('the plots of a machine', () => {
   it('the first showing asks page 1 once, without the group; the bottom asks page 2; an empty page ends it', async () => {
-    const h = await openResults({ jobType: '', machineId: 'm1001', ...ALL_YEARS })
+    const h = await openResults({ jobType: '', machineId: 'm1001', ...TWO_SEASONS })
     expect(asked(sb, AREAS)).toEqual([
-      { jobType: '', machineId: 'm1001', ...ALL_YEARS, pageNo: '1', pageSize: '15' },
+      { jobType: '', machineId: 'm1001', ...TWO_SEASONS, pageNo: '1', pageSize: '15' },
     ])
     expect(h.findAll('.check-result__titles span').map((s) => s.text())).toEqual([
       '作业面积',
@@ -65,7 +65,7 @@ describe('the plots of a machine', () => {
     ).toEqual(['总面积：N亩', '审核通过：N亩', '重复面积：N亩', '去重后面积：N亩'])
     const first = rowTexts(h)
     expect(first).toHaveLength(15)
-    expect(first[0].slice(0, 3)).toEqual([expect.stringMatching(/^\d+(\.\d+)?$/), expect.any(String), '旋耕'])
+    expect(first[0].slice(0, 3)).toEqual([expect.stringMatching(/^\d+(\.\d+)?$/), expect.any(String), '深松'])
     expect(footer(h)).toBe('上拉显示更多')
     const totals = overview(h)
 
@@ -87,7 +87,7 @@ describe('the plots of a machine', () => {
   })
 
   it('a plot row shows the confirm button while open, else the state; each opens its screen with the rowId', async () => {
-    const h = await openResults({ jobType: '', machineId: 'm1001', ...ALL_YEARS })
+    const h = await openResults({ jobType: '', machineId: 'm1001', ...TWO_SEASONS })
     const rows = h.findAll('[data-test="row"]')
     const open = rows.findIndex((r) => r.find('[data-test="confirm"]').exists())
     const closed = rows.findIndex((r) => !r.find('[data-test="confirm"]').exists())
@@ -96,7 +96,7 @@ describe('the plots of a machine', () => {
     await rows[closed].find('[data-test="view"]').trigger('click')
     await h.settle()
     expect(h.route()).toBe(LAND)
-    expect(h.find('iframe').attributes('src')).toMatch(/^\/hybrid\/html\/landDetail\.html\?rowId=a\d{6}$/)
+    expect(h.find('iframe').attributes('src')).toMatch(/^\/hybrid\/html\/landDetail\.html\?rowId=a\d+$/)
   })
 
   it('a machine without plots in the window shows its plate, four areas of 0 and the end of the list', async () => {
@@ -119,7 +119,7 @@ describe('the plots of a machine', () => {
   })
 
   it('returning from a confirmation reloads from page 1 and shows the plot confirmed', async () => {
-    const h = await openResults({ jobType: '', machineId: 'm1001', ...ALL_YEARS })
+    const h = await openResults({ jobType: '', machineId: 'm1001', ...TWO_SEASONS })
     const index = h.findAll('[data-test="row"]').findIndex((r) => r.find('[data-test="confirm"]').exists())
     const before = rowTexts(h)[index]
     await h.findAll('[data-test="row"]')[index].find('[data-test="confirm"]').trigger('click')
@@ -137,7 +137,7 @@ describe('the plots of a machine', () => {
   })
 
   it('pull-down reloads page 1 in place of the rows; a failed reload stops the spinner and keeps them', async () => {
-    const h = await openResults({ jobType: '', machineId: 'm1001', ...ALL_YEARS })
+    const h = await openResults({ jobType: '', machineId: 'm1001', ...TWO_SEASONS })
     await reachBottom(h)
     await h.advance(1000)
     expect(rowTexts(h)).toHaveLength(23)
@@ -167,7 +167,7 @@ describe('the plots of a machine', () => {
     ['a page of another code', { envelope: { success: true, code: 201, message: '', result: null } }, null],
     ['no reply', { drop: true }, '网络连接异常'],
   ])('%s can be asked again by the next reach of the bottom', async (_name, fault, toast) => {
-    const h = await openResults({ jobType: '', machineId: 'm1001', ...ALL_YEARS })
+    const h = await openResults({ jobType: '', machineId: 'm1001', ...TWO_SEASONS })
     sb.fault(AREAS, fault)
     await reachBottom(h)
     await h.advance(1000)
@@ -185,7 +185,7 @@ describe('the plots of a machine', () => {
     ['with a text that is no JSON', 'not-json'],
     ['with broken percent-encoding', '%7B%22jobType%22%3A%E0%A4%A'],
     ['with a list', encodeQueryJson(['m1001'])],
-    ['without a machine', encodeQueryJson({ jobType: '', machineId: null, ...ALL_YEARS })],
+    ['without a machine', encodeQueryJson({ jobType: '', machineId: null, ...TWO_SEASONS })],
   ])('%s the screen says so and goes back, asking nothing', async (_name, params) => {
     const h = await openAs(sb, 'admin', `/${RESULTS}${params === null ? '' : '?params=' + params}`)
     expect(h.toast()).toBe('查询条件有误')
@@ -197,13 +197,13 @@ describe('the plots of a machine', () => {
 
 describe('the records of a dryer', () => {
   it('asks the dryer query with the window as bTime and eTime; the head shows the plate and the cut total', async () => {
-    const h = await openResults({ jobType: '20', machineId: 'm1005', ...ALL_YEARS })
+    const h = await openResults({ jobType: '20', machineId: 'm1005', ...TWO_SEASONS })
     expect(sb.requests(AREAS)).toHaveLength(0)
     expect(asked(sb, DRY)).toEqual([
       {
         machineId: 'm1005',
-        bTime: ALL_YEARS.jobStartTime,
-        eTime: ALL_YEARS.jobEndTime,
+        bTime: TWO_SEASONS.jobStartTime,
+        eTime: TWO_SEASONS.jobEndTime,
         pageNo: '1',
         pageSize: '15',
       },
@@ -245,7 +245,7 @@ describe('the records of a dryer', () => {
         result: { dryInfo: { list: [] }, defaultToolWidthTotal: total },
       },
     })
-    const h = await openResults({ jobType: '20', machineId: 'm1005', ...ALL_YEARS })
+    const h = await openResults({ jobType: '20', machineId: 'm1005', ...TWO_SEASONS })
     expect(h.find('[data-test="dry-total"]').text()).toBe(shownTotal)
     // without rows there is no plate to show
     expect(overview(h)).toEqual([`烘干吨数：${shownTotal}`])

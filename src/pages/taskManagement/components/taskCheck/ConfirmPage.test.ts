@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => unmountApp())
 
 /** An open plot of the seed (the newest plot of the first machine, worked on the test's day). */
-const OPEN_PLOT = 'a100022'
+const OPEN_PLOT = 'a11001092940'
 const HOME = 'pages/tabBar/index/index'
 /** The job check whose results list the open plot. */
 const QUERY = {
