@@ -79,8 +79,8 @@ interface Family {
   open(page: Page): Promise<void>
   /** The action that sends the call, with the user's repeated taps (mostly `thrice(...)` on a button). */
   act(page: Page): Promise<void>
-  /** What was typed is still there (after a failure). */
-  kept?(page: Page): Promise<void>
+  /** What was typed is still there (after a failure of the kind given). */
+  kept?(page: Page, kind: Kind): Promise<void>
   /** The action's success shows. */
   succeeded(page: Page): Promise<void>
   /** The action once more, after a failure. */
@@ -1111,10 +1111,11 @@ const FAMILIES: Family[] = [
       await page.locator('.van-search input').fill(PLATE)
     },
     act: thrice((page) => page.locator('[data-test="search"]')),
-    async kept(page) {
+    async kept(page, kind) {
       await expect(page.locator('.van-search input')).toHaveValue(PLATE)
-      // Every machine is still drawn.
-      await expect(page.locator('[data-test="qz-map"] .qz-cluster').first()).toBeVisible()
+      // Without a reply every machine is still drawn; a refusal is a reply, and takes them all away.
+      if (kind === 'refused') await expect(moduleMarkers(page)).toHaveCount(0)
+      else await expect(page.locator('[data-test="qz-map"] .qz-cluster').first()).toBeVisible()
     },
     async succeeded(page) {
       await expect(page.locator('[data-test="qz-map"] .qz-marker')).toHaveCount(1)
@@ -1269,7 +1270,7 @@ async function meet(
   }
   await released(page)
   await family.released?.(page)
-  await family.kept?.(page)
+  await family.kept?.(page, fault.kind)
   expect(sent()).toBe(1)
 
   // The fault is gone: the same action works.
