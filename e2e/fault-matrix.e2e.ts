@@ -7,7 +7,8 @@
  * A new screen family joins with one row of `FAMILIES`: how to reach the screen ready for its call, what to tap,
  * the call's path, what must stay typed, what its success shows, and any message of its own for a failure.
  * A row that can bring its screen back to where `open` left it after a success (`again`) runs its faults one
- * after the other in one session, with one sign-in; the others open a fresh app for each fault.
+ * after the other in one session, with one sign-in; the others open a fresh app for each fault. A list whose
+ * first page fails as it opens has one row for each way a user asks it again (`firstPageRows`).
  *
  * The map web pages have a client of their own: no reply and a status outside 200-299 show nothing and leave
  * the page as it was, a refusal shows the page toast; their rows name that toast and the page's own overlay,
