@@ -7,7 +7,8 @@
  * A new screen family joins with one row of `FAMILIES`: how to reach the screen ready for its call, what to tap,
  * the call's path, what must stay typed, what its success shows, and any message of its own for a failure.
  * A row that can bring its screen back to where `open` left it after a success (`again`) runs its faults one
- * after the other in one session, with one sign-in; the others open a fresh app for each fault.
+ * after the other in one session, with one sign-in; the others open a fresh app for each fault. A list whose
+ * first page fails as it opens has one row for each way a user asks it again (`firstPageRows`).
  *
  * The map web pages have a client of their own: no reply and a status outside 200-299 show nothing and leave
  * the page as it was, a refusal shows the page toast; their rows name that toast and the page's own overlay,
@@ -79,8 +80,8 @@ interface Family {
   open(page: Page): Promise<void>
   /** The action that sends the call, with the user's repeated taps (mostly `thrice(...)` on a button). */
   act(page: Page): Promise<void>
-  /** What was typed is still there (after a failure). */
-  kept?(page: Page): Promise<void>
+  /** What was typed is still there (after a failure of the kind given). */
+  kept?(page: Page, kind: Kind): Promise<void>
   /** The action's success shows. */
   succeeded(page: Page): Promise<void>
   /** The action once more, after a failure. */
@@ -317,6 +318,93 @@ async function fillDemand(page: Page) {
   await firstOpenDay.click()
   await calendar.locator('.van-calendar__confirm').click()
   await expect(d.locator('input[name="jobTime"]')).not.toHaveValue('')
+}
+
+// ---- 冷链物流 / 金融需求: lists whose first page fails as they open ----
+
+const LOGISTICS = 'pages/workDemand/logistics/index'
+const FINANCE = 'pages/workDemand/financeDemand/index'
+
+const emptyList = (page: Page, route: string) => screen(page, route).locator('[data-test="empty"]')
+
+/** A finger pulling `target` down from near its top, as the phone's touch screen gives it. */
+async function pullDown(page: Page, target: Locator) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the element to pull is not on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (const dy of [30, 60, 90, 120])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+interface FirstPageList {
+  /** The list's name in the row names. */
+  name: string
+  path: string
+  /** Who opens it: username, usertype, password. */
+  user: [string, string, string]
+  /** The entry of the home screen's supply menu. */
+  entry: string
+  route: string
+  /** A row of the list. */
+  card: string
+  /** What the screen shows after its first page failed, in place of the list's "暂无数据". */
+  kept?(page: Page): Promise<void>
+  /** The rows have come, also where the list stands hidden (under a form); by default: they show. */
+  rowsCame?(page: Page, first: Locator): Promise<void>
+}
+
+/**
+ * One row per way of asking a list again whose first page failed: the list opens from the home screen (three
+ * quick taps on its entry), its first page meets the fault, and the way the user tries brings the rows.
+ */
+function firstPageRows(list: FirstPageList, ways: Array<[string, (page: Page) => Promise<void>]>): Family[] {
+  return ways.map(([way, retry]) => ({
+    name: `${list.name}: its first page, asked again by ${way}`,
+    path: list.path,
+    open: (page: Page) => openAs(page, ...list.user),
+    act: thrice((page) => screen(page, HOME).locator('[data-test="supply-menu"]').getByText(list.entry)),
+    async kept(page: Page) {
+      await expectRoute(page, list.route)
+      await expect(screen(page, list.route).locator(list.card)).toHaveCount(0)
+      if (list.kept) await list.kept(page)
+      else await expect(emptyList(page, list.route)).toHaveText('暂无数据')
+    },
+    async succeeded(page: Page) {
+      const first = screen(page, list.route).locator(list.card).first()
+      await (list.rowsCame ? list.rowsCame(page, first) : expect(first).toBeVisible())
+    },
+    retry,
+    again: (page: Page) => back(page, HOME),
+  }))
+}
+
+const financeTab = (page: Page, title: string) =>
+  screen(page, FINANCE).locator('[data-test="tabs"] .van-tab', { hasText: title })
+
+const COLD_CHAIN: FirstPageList = {
+  name: 'cold-chain list',
+  path: '/agri-web/cd/warehouse/pageInfo',
+  user: ['producer', '6', 'producer123'],
+  entry: '冷链物流',
+  route: LOGISTICS,
+  card: '[data-test="warehouse-card"]',
+}
+
+const FINANCE_LIST: FirstPageList = {
+  name: 'finance list',
+  path: '/agri-web/cd/finance/queryCheckList',
+  user: ['producer', '6', 'producer123'],
+  entry: '金融需求',
+  route: FINANCE,
+  card: '[data-test="card"]',
 }
 
 // ---- the map web pages ----
@@ -936,6 +1024,33 @@ const FAMILIES: Family[] = [
       expect(firstOffer(page).locator('[data-test="switch"]')).not.toHaveClass(/van-button--loading/),
   },
 
+  // ---- 冷链物流 / 金融需求: a first page that failed -----------------------------------------------------------
+  ...firstPageRows(COLD_CHAIN, [
+    ['a tap on 暂无数据', (page) => tapOnce(emptyList(page, LOGISTICS))],
+    ['a pull-down', (page) => pullDown(page, emptyList(page, LOGISTICS))],
+  ]),
+  ...firstPageRows(FINANCE_LIST, [
+    ['a tap on 暂无数据', (page) => tapOnce(emptyList(page, FINANCE))],
+    ['a pull-down', (page) => pullDown(page, emptyList(page, FINANCE))],
+    ['a tap on its one tab', (page) => tapOnce(financeTab(page, '金融需求列表'))],
+  ]),
+  // A service entity publishes: the form shows first, and the list comes with its tab.
+  ...firstPageRows(
+    {
+      ...FINANCE_LIST,
+      name: 'finance list under the form',
+      user: ['service', '5', 'service123'],
+      kept: (page) => expect(screen(page, FINANCE).locator('[data-test="form"]')).toBeVisible(),
+      // A slow first page comes while the form shows: its rows wait under it until the list's tab.
+      async rowsCame(page, first) {
+        if (await screen(page, FINANCE).locator('[data-test="form"]').isVisible())
+          await expect(first).toBeAttached()
+        else await expect(first).toBeVisible()
+      },
+    },
+    [['switching to it', (page) => tapOnce(financeTab(page, '金融需求列表'))]],
+  ),
+
   // ---- the map web pages ------------------------------------------------------------------------------------
   {
     name: 'machine map: its first request',
@@ -1111,10 +1226,11 @@ const FAMILIES: Family[] = [
       await page.locator('.van-search input').fill(PLATE)
     },
     act: thrice((page) => page.locator('[data-test="search"]')),
-    async kept(page) {
+    async kept(page, kind) {
       await expect(page.locator('.van-search input')).toHaveValue(PLATE)
-      // Every machine is still drawn.
-      await expect(page.locator('[data-test="qz-map"] .qz-cluster').first()).toBeVisible()
+      // Without a reply every machine is still drawn; a refusal is a reply, and takes them all away.
+      if (kind === 'refused') await expect(moduleMarkers(page)).toHaveCount(0)
+      else await expect(page.locator('[data-test="qz-map"] .qz-cluster').first()).toBeVisible()
     },
     async succeeded(page) {
       await expect(page.locator('[data-test="qz-map"] .qz-marker')).toHaveCount(1)
@@ -1269,7 +1385,7 @@ async function meet(
   }
   await released(page)
   await family.released?.(page)
-  await family.kept?.(page)
+  await family.kept?.(page, fault.kind)
   expect(sent()).toBe(1)
 
   // The fault is gone: the same action works.

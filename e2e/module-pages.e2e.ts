@@ -1,6 +1,7 @@
 /**
  * The module map pages in a real browser, each on its own address: the module machine map shows the machines,
- * opens a machine's extended card on a tap and keeps the machine over a reload; the module track page then
+ * opens a machine's extended card on a tap and keeps the machine over a reload, and a search the server refuses
+ * leaves the map empty with the refusal shown; the module track page then
  * plays that machine's track with its job photos; the store locator switches its three tabs.
  *
  * No app screen opens these pages. They read the access token from the browser's own local storage, where
@@ -12,6 +13,7 @@ import { ADMIN, expect, signInHome, test } from './fixtures'
 
 const TRACE = '/agri-web/jobQueryHistory/traceList'
 const PHOTOS = '/agri-web/jobQueryHistory/photoList'
+const SEARCH = '/agri-web/jobMonitor/searchMachLocation'
 
 /** Signs the administrator in on the app and gives the module pages the token. */
 async function signedIn(page: Page): Promise<void> {
@@ -95,6 +97,33 @@ test("index1: the machines, a tapped machine's card, kept over a reload; track1 
   await expect(play).toHaveText('播放')
   await expect(photo).toHaveCount(0)
   await expect(page.locator('[data-test="panel"]')).toBeVisible()
+})
+
+test('index1: a search the server refuses takes every marker away and shows the refusal', async ({
+  page,
+  sandboxFault,
+  sandboxRequests,
+}) => {
+  await signedIn(page)
+  await page.goto('/hybrid/html/index1.html')
+  const markers = page.locator('[data-test="qz-map"] .qz-marker, [data-test="qz-map"] .qz-cluster')
+  await expect(markers.first()).toBeVisible()
+  await expect(page.locator('[data-test="loading"]')).toBeHidden()
+
+  await sandboxFault({
+    path: SEARCH,
+    envelope: { success: false, code: 500, message: '服务繁忙，请稍后再试', result: null },
+  })
+  await page.locator('.van-search input').fill('冀A')
+  await page.locator('[data-test="search"]').click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('服务繁忙，请稍后再试')
+  await expect(markers).toHaveCount(0)
+  await expect(page.locator('[data-test="loading"]')).toBeHidden()
+  expect((await sandboxRequests(SEARCH)).map((r) => r.query.condition)).toEqual(['冀A'])
+
+  // the same search once the server answers draws what it finds
+  await page.locator('[data-test="search"]').click()
+  await expect(markers.first()).toBeVisible()
 })
 
 test('track1 without a machine chosen on the map asks nothing and says what to do first', async ({

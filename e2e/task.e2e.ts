@@ -2,7 +2,8 @@
  * The roads of a job report in a real browser. A service entity reports a classic job: contract, job type,
  * crop and the day, the plots of a plate on record picking with their running total, 提交 and its confirmation;
  * then finds the job with the task query, opens its detail and one plot's land show. The operator whose
- * machine measured the plots finds the job in his job list. The county variant reports one job too.
+ * machine measured the plots finds the job in his job list. The county variant reports one job too. An empty
+ * 提交 on either variant marks every field it still needs, with its message, and toasts the first.
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectRoute, screen, SERVICE, signIn, signInHome, test, toast } from './fixtures'
@@ -178,3 +179,60 @@ test('a service entity reports a county job', async ({ page, sandboxRequests }) 
     }),
   ])
 })
+
+for (const form of [
+  {
+    variant: 'classic',
+    entry: '作业任务',
+    route: TASK,
+    add: '/agri-web/cd/project/supervise/job/add',
+    toast: '请选择合同名称',
+    errors: [
+      ['合同名称', '请选择合同名称'],
+      ['作业类型', '请选择作业类型'],
+      ['作物类型', '请选择作物类型'],
+      ['联系方式', '请输入手机号'],
+      ['作业地点', '请输入作业地点'],
+      ['作业时间', '请选择作业时间'],
+    ],
+  },
+  {
+    variant: 'county',
+    entry: '新作业任务',
+    route: TASK2,
+    add: '/agri-web/atProjectCountyServiceDriverJob/job/add',
+    toast: '请选择作业类型',
+    errors: [
+      ['作业类型', '请选择作业类型'],
+      ['作物类型', '请选择作物类型'],
+      ['项目名称', '请选择合同名称'],
+      ['是否小农户', '请选择是否小农户'],
+      ['联系方式', '请输入手机号'],
+      ['作业地点', '请输入作业地点'],
+      ['作业时间', '请选择作业时间'],
+    ],
+  },
+]) {
+  test(`${form.variant}: an empty 提交 marks every field it needs with its message and toasts the first`, async ({
+    page,
+    sandboxRequests,
+  }) => {
+    await signInHome(page, SERVICE, 10_000)
+    await screen(page, HOME).locator('[data-test="main-menu"]').getByText(form.entry, { exact: true }).click()
+    await expectRoute(page, form.route)
+    const shell = screen(page, form.route)
+    await shell.locator('[data-test="submit"]').click()
+
+    await expect(toast(page)).toHaveText(form.toast)
+    const failing = shell
+      .locator('.task-report .van-field')
+      .filter({ has: page.locator('.van-field__error-message') })
+    await expect(failing.locator('.van-field__label')).toHaveText(form.errors.map(([label]) => label))
+    await expect(failing.locator('.van-field__error-message')).toHaveText(
+      form.errors.map(([, message]) => message),
+    )
+    await expect(shell.locator('[data-test="hint"]')).toHaveText('请上报作业记录')
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    expect(await sandboxRequests(form.add)).toEqual([])
+  })
+}

@@ -120,6 +120,23 @@ describe('loadMore', () => {
     expect(rows()).toEqual([...rowsOf(1), ...rowsOf(2)])
   })
 
+  it('a first page that failed is asked again by a pull-down, and its rows come', async () => {
+    unmountApp()
+    asked = []
+    t = await mountApp({
+      createRoot: () => createApp(AppShell),
+      launch: () => reLaunch({ url: LIST }).then(() => undefined),
+    })
+    await answer(null)
+    expect(rows()).toEqual([])
+    expect(footer()).toBe('上拉显示更多')
+    startPullDownRefresh()
+    await t.settle()
+    await answer(rowsOf(1))
+    expect(pages()).toEqual([1, 1])
+    expect(rows()).toEqual(rowsOf(1))
+  })
+
   it('drops the next page that was on its way when a pull-down reloads', async () => {
     reachBottom()
     await t.advance(1000)

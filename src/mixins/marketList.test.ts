@@ -97,4 +97,32 @@ describe('marketplace list paging', () => {
     expect(sb.requests(FARM).map((r) => r.query.pageNo)).toEqual(['1', '1'])
     expect(names(list.rows.value)).toEqual(['甲'])
   })
+
+  it.each([
+    { first: 'failed', fault: { status: 500 }, asks: ['1', '1'] },
+    { first: 'came empty', fault: page([], 0), asks: ['1'] },
+    { first: 'came with a next page', fault: page(['甲'], 2), asks: ['1'] },
+  ])('retry after a first page that $first asks $asks', async ({ fault, asks }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const list = createMarketList<FarmAreaDemand, { jobType: string }>(farmAreaList, { jobType: '' })
+    sb.fault(FARM, fault)
+    await list.askPage()
+    await list.retry()
+    expect(sb.requests(FARM).map((r) => r.query.pageNo)).toEqual(asks)
+  })
+
+  it('retries while the first page is asked again send nothing more', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const list = createMarketList<FarmAreaDemand, { jobType: string }>(farmAreaList, { jobType: '' })
+    sb.fault(FARM, { status: 500 })
+    await list.askPage()
+    sb.fault(FARM, page(['甲'], 1, 500))
+    void list.retry()
+    void list.retry()
+    await wait(0)
+    void list.retry()
+    await wait(500)
+    expect(sb.requests(FARM)).toHaveLength(2)
+    expect(names(list.rows.value)).toEqual(['甲'])
+  })
 })

@@ -7,6 +7,10 @@
  * A reply lands only in the state that asked for it: after a reload (or a new filter) a late page of the old
  * state changes nothing that is shown. While a page of the current state is on its way, asking again sends
  * nothing, so no page is shown twice.
+ *
+ * A list whose first page failed shows "暂无数据" and is too short to reach its bottom: `retry` asks that page
+ * again, and the screens call it from what a user does to get a list back (a tap or a pull-down on the empty
+ * list, `ListEmpty`, and a tap on the list's tab). A list that came, even empty, stays as it is.
  */
 import { getCurrentInstance, onUnmounted, shallowRef, type ShallowRef } from 'vue'
 import { hideLoading, showLoading } from '@/runtime/feedback'
@@ -37,6 +41,11 @@ export interface MarketList<T, F> {
   askPage(): Promise<void>
   /** Whether a page of the current state has come (a first page that failed leaves it unloaded). */
   loaded(): boolean
+  /**
+   * Asks the first page again when it failed (no page of the current state has come); nothing while it is on
+   * its way, nor once a page came.
+   */
+  retry(): Promise<void>
   /** Starts a fresh state (with a new filter, if given) and asks its first page. */
   reload(filter?: F): Promise<void>
   /**
@@ -123,6 +132,7 @@ export function createMarketList<T extends object, F extends object = Record<nev
     state: () => current,
     askPage: () => ask(current),
     loaded: () => current.pages !== undefined,
+    retry: () => (current.pages === undefined ? ask(current) : Promise.resolve()),
     reload,
     reloadUnlessAsking: (f?: F) => (askingFirst(f ?? current.filter) ? Promise.resolve() : reload(f)),
   }

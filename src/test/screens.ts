@@ -68,6 +68,20 @@ export async function reachBottom(h: Harness): Promise<void> {
   await h.settle()
 }
 
+/** A finger pulling `target` (a selector or a text) down by `distance` pixels and letting go. */
+export async function pullDown(h: Harness, target: string, distance = 120): Promise<void> {
+  const el = h.get(target)
+  const at = (y: number) => [{ identifier: 0, clientX: 150, clientY: y }]
+  await el.trigger('touchstart', { touches: at(200), changedTouches: at(200) })
+  for (const step of [0.25, 0.5, 1])
+    await el.trigger('touchmove', {
+      touches: at(200 + distance * step),
+      changedTouches: at(200 + distance * step),
+    })
+  await el.trigger('touchend', { touches: [], changedTouches: at(200 + distance) })
+  await h.settle()
+}
+
 /** Picks `label` in the open picker under `picker` and confirms it. */
 export async function pick(h: Harness, picker: string, label: string): Promise<void> {
   const items = h.findAll(`${picker} .van-picker-column__item`)

@@ -210,12 +210,64 @@ describe('the module machine map', () => {
     expect(kitToast()).toBe('无农机数据')
   })
 
-  it('a refused search keeps the markers and shows the refusal', async () => {
+  it('a refused search clears the markers and shows the refusal', async () => {
+    const page = await open()
+    expect(markerIds().length).toBeGreaterThan(1)
+    await search(page, 'x'.repeat(51))
+    expect(markerIds()).toEqual([])
+    expect(kitToast()).toBe('查询条件过长')
+    expect(loadingUp()).toBe(false)
+  })
+
+  it.each([
+    {
+      reply: 'a refusal with its machines',
+      envelope: {
+        success: false,
+        code: 500,
+        message: '部分结果',
+        result: [{ machineId: 'm1002', lat: 38, lon: 114.5 }],
+      },
+      markers: ['machine_marker' + 'm1002'],
+      says: '部分结果',
+    },
+    {
+      reply: 'a refusal the client shows no message for',
+      envelope: { success: false, code: 401, message: '无权查询', result: null },
+      markers: [],
+      says: '无农机数据',
+    },
+    {
+      reply: 'a refusal without a message',
+      envelope: { success: false, code: 500, message: '', result: null },
+      markers: [],
+      says: '无农机数据',
+    },
+    {
+      reply: 'an answer whose result is no list',
+      envelope: { success: true, code: 200, message: '', result: { list: [] } },
+      markers: [],
+      says: '无农机数据',
+    },
+  ])('after $reply the markers of before are gone and the page says "$says"', async (c) => {
+    const page = await open()
+    sb.fault(SEARCH, { envelope: c.envelope })
+    await search(page, '冀A')
+    expect(markerIds()).toEqual(c.markers)
+    expect(kitToast()).toBe(c.says)
+    expect(loadingUp()).toBe(false)
+  })
+
+  it.each([
+    ['no reply', { drop: true }],
+    ['a status outside 200-299', { status: 502 }],
+  ])('a search with %s keeps the markers and says nothing', async (_what, fault) => {
     const page = await open()
     const before = markerIds()
-    await search(page, 'x'.repeat(51))
+    sb.fault(SEARCH, fault)
+    await search(page, '冀A')
     expect(markerIds()).toEqual(before)
-    expect(kitToast()).toBe('查询条件过长')
+    expect(kitToast()).toBeNull()
     expect(loadingUp()).toBe(false)
   })
 

@@ -87,14 +87,25 @@ export async function readKeptReply(response: AxiosResponse): Promise<AxiosRespo
   return response
 }
 
-export function receiveReply(response: AxiosResponse): AxiosResponse {
+/** Whether the client counts a reply as refused: a status other than 200, or `code` 500. */
+function isRefused(response: Pick<AxiosResponse, 'status' | 'data'>): boolean {
   const body: unknown = response.data
-  if (response.status !== 200 || (isRecord(body) && body.code === 500)) {
+  return response.status !== 200 || (isRecord(body) && body.code === 500)
+}
+
+/** The server's message that the client shows for a reply, or null when it shows none. */
+export function shownMessage(response: Pick<AxiosResponse, 'status' | 'data'>): string | null {
+  if (!isRefused(response)) return null
+  const body: unknown = response.data
+  const message = isRecord(body) ? body.message : undefined
+  return typeof message === 'string' && message && !message.includes(TOKEN_EXPIRED_MESSAGE) ? message : null
+}
+
+export function receiveReply(response: AxiosResponse): AxiosResponse {
+  if (isRefused(response)) {
     closeLoading?.()
-    const message = isRecord(body) ? body.message : undefined
-    if (typeof message === 'string' && message && !message.includes(TOKEN_EXPIRED_MESSAGE)) {
-      showToast({ message, type: 'text' })
-    }
+    const message = shownMessage(response)
+    if (message) showToast({ message, type: 'text' })
   }
   return response
 }

@@ -103,6 +103,13 @@ async function fillTexts(h: Harness, texts: Partial<Record<string, string>> = {}
 
 const sent = (path = ADD) => sb.requests(path).map((r) => r.body)
 
+/** The fields that show a message under them, in form order: [label, message]. */
+const fieldErrors = (h: Harness): string[][] =>
+  h
+    .findAll('.task-report .van-field')
+    .filter((f) => f.find('.van-field__error-message').exists())
+    .map((f) => [f.find('.van-field__label').text(), f.find('.van-field__error-message').text()])
+
 /** 提交 and, when the confirmation shows, its answer. */
 async function submit(h: Harness, confirm = true): Promise<void> {
   await h.tap('[data-test="submit"]')
@@ -377,6 +384,52 @@ describe('提交', () => {
     expect(h.toast()).toBe(message)
     expect(h.modal()).toBeNull()
     expect(sent()).toEqual([])
+  })
+
+  it.each([
+    {
+      variant: 'classic',
+      url: CLASSIC,
+      path: ADD,
+      toast: '请选择合同名称',
+      errors: [
+        ['合同名称', '请选择合同名称'],
+        ['作业类型', '请选择作业类型'],
+        ['作物类型', '请选择作物类型'],
+        ['联系方式', '请输入手机号'],
+        ['作业地点', '请输入作业地点'],
+        ['作业时间', '请选择作业时间'],
+      ],
+    },
+    {
+      variant: 'county',
+      url: COUNTY,
+      path: COUNTY_ADD,
+      toast: '请选择作业类型',
+      errors: [
+        ['作业类型', '请选择作业类型'],
+        ['作物类型', '请选择作物类型'],
+        ['项目名称', '请选择合同名称'],
+        ['是否小农户', '请选择是否小农户'],
+        ['联系方式', '请输入手机号'],
+        ['作业地点', '请输入作业地点'],
+        ['作业时间', '请选择作业时间'],
+      ],
+    },
+  ])('$variant: an empty 提交 shows every failing field its message, toasts the first', async (c) => {
+    const h = await signedIn(sb, 'service', PLOTS)
+    await open(h, c.url)
+    await submit(h)
+    expect(fieldErrors(h)).toEqual(c.errors)
+    expect(h.toast()).toBe(c.toast)
+    expect(h.find('[data-test="hint"]').text()).toBe('请上报作业记录')
+    expect(h.modal()).toBeNull()
+    expect(sent(c.path)).toEqual([])
+    // a field put right loses its message; the others keep theirs
+    await h.type('[name="jobAddress"]', '东河村南地')
+    await h.find('[name="jobAddress"]').trigger('blur')
+    await h.settle()
+    expect(fieldErrors(h)).toEqual(c.errors.filter(([label]) => label !== '作业地点'))
   })
 
   it('without plots shows "请上报作业记录" and the red hint; adding a plot hides the hint', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { openAs, reachBottom, tabTitles, tapTab } from '@/test/screens'
+import { openAs, pullDown, reachBottom, tabTitles, tapTab } from '@/test/screens'
 import { currentPage } from '@/runtime/navigation'
 
 const sb = useSandbox()
@@ -174,6 +174,37 @@ describe('the list', () => {
     expect(cards(h2)).toHaveLength(10)
     await reachBottom(h2)
     expect(cards(h2)).toHaveLength(12)
+  })
+
+  it.each([
+    { user: 'producer', way: 'a tap on its one tab', retry: (h: Harness) => tapTab(h, '金融需求列表') },
+    { user: 'producer', way: 'a tap on "暂无数据"', retry: (h: Harness) => h.tap('暂无数据') },
+    { user: 'producer', way: 'a pull-down', retry: (h: Harness) => pullDown(h, '暂无数据') },
+    {
+      user: 'service',
+      way: 'switching from the form to the list',
+      retry: (h: Harness) => tapTab(h, '金融需求列表'),
+    },
+  ])(
+    '$user: a first page that failed is asked again by $way, and its cards come',
+    async ({ user, retry }) => {
+      const h = await openScreen(user, () => sb.fault(LIST, { status: 500 }))
+      expect(h.toast()).toBe('访问错误')
+      await retry(h)
+      expect(asked()).toEqual(['1', '1'])
+      expect(visible(h, 'list')).toBe(true)
+      expect(cards(h)).toHaveLength(10)
+      // once they are there, the tab only switches again
+      await tapTab(h, '金融需求列表')
+      expect(asked()).toEqual(['1', '1'])
+    },
+  )
+
+  it('a service entity switching back to the form keeps the list as it failed', async () => {
+    const h = await openScreen('service', () => sb.fault(LIST, { status: 500 }))
+    await tapTab(h, '发布金融需求')
+    expect(asked()).toEqual(['1'])
+    expect(visible(h, 'form')).toBe(true)
   })
 
   it('reaching the bottom while the form is shown asks nothing', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { reachBottom } from '@/test/screens'
+import { pullDown, reachBottom } from '@/test/screens'
 import { currentPage, navigateBack, navigateTo } from '@/runtime/navigation'
 
 const sb = useSandbox()
@@ -104,6 +104,46 @@ describe('the warehouse list', () => {
     expect(h.toast()).toBe('网络连接异常')
     expect(h.loading()).toBeNull()
     expect(h.exists('暂无数据')).toBe(true)
+  })
+
+  it.each([
+    ['a tap on "暂无数据"', (h: Harness) => h.tap('暂无数据')],
+    ['a pull-down', (h: Harness) => pullDown(h, '暂无数据')],
+  ])('a first page that failed is asked again by %s, and its cards come', async (_what, retry) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const h = await openList(() => sb.fault(LIST, { status: 500 }))
+    expect(h.toast()).toBe('访问错误')
+    expect(h.exists('暂无数据')).toBe(true)
+    // a short drag is no pull
+    await pullDown(h, '暂无数据', 20)
+    expect(asked()).toHaveLength(1)
+    // too short to be scrolled: reaching its bottom is not how the list comes back
+    await retry(h)
+    expect(asked().map((q) => q.pageNo)).toEqual(['1', '1'])
+    expect(cards(h)).toHaveLength(10)
+    expect(h.exists('暂无数据')).toBe(false)
+    await reachBottom(h)
+    expect(asked().map((q) => q.pageNo)).toEqual(['1', '1', '2'])
+  })
+
+  it('a retry while the first page is still on its way asks nothing more', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const h = await openList(() => sb.fault(LIST, { drop: true }))
+    sb.fault(LIST, { delay: 500 })
+    await h.tap('暂无数据')
+    await pullDown(h, '暂无数据')
+    await h.tap('暂无数据')
+    await h.advance(500)
+    expect(asked()).toHaveLength(2)
+    expect(cards(h)).toHaveLength(10)
+  })
+
+  it('a list that came empty stays so: a tap, a short drag or a pull-down asks nothing', async () => {
+    const h = await openList(() => sb.fault(LIST, page([], 0)))
+    await h.tap('暂无数据')
+    await pullDown(h, '暂无数据', 20)
+    await pullDown(h, '暂无数据')
+    expect(asked()).toHaveLength(1)
   })
 
   it('reaching the bottom twice while a page is on its way asks it once and shows it once', async () => {

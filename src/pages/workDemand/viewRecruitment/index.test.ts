@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountApp, type Harness } from '@/test/harness'
 import { useSandbox } from '@/test/sandbox'
-import { openAs, reachBottom, tabTitles, tapTab } from '@/test/screens'
+import { openAs, pullDown, reachBottom, tabTitles, tapTab } from '@/test/screens'
 import { currentPage, navigateBack } from '@/runtime/navigation'
 
 const sb = useSandbox()
@@ -128,6 +128,7 @@ describe('paging', () => {
   it.each([
     ['a tap on "招聘列表"', (h: Harness) => tapTab(h, '招聘列表')],
     ['a tap on the empty list', (h: Harness) => h.tap('[data-test="empty"]')],
+    ['a pull-down on the empty list', (h: Harness) => pullDown(h, '[data-test="empty"]')],
   ])('a failed first page of the open posts is asked again by %s', async (_what, retry) => {
     const h = await openScreen('operator', () => sb.fault(OPEN, { status: 500 }))
     expect(h.toast()).toBe('访问错误')
