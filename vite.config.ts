@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './scripts/rpx.ts'
 import { iconFont } from './scripts/icon-font.ts'
+import { pageStyleSheets, startChunks, type Documents } from './scripts/page-chunks.ts'
 
 /** The map web pages: documents of their own under src/hybrid/html, served and built at /hybrid/html/<name>.html. */
 const MAP_PAGES = ['index', 'track', 'landDetail', 'landShow', 'index1', 'track1', 'gdmap'] as const
@@ -72,12 +73,11 @@ function kitScripts(folders: string[], packages: string[] = []): (id: string) =>
 }
 
 /**
- * Chunks shared by the start of the app and by most screens: Vue, the UI kit's base (what its toasts and
- * popups need, which the map pages use too), and the kit's form controls of the sign-in screen, which most
- * screens use as well. Left to the bundler, these come as dozens of small files, each compressed on its own
- * and each one more request at start-up.
+ * Chunks of the UI kit and Vue for the screens that load after start-up: Vue, the kit's base (what its toasts
+ * and popups need) and its form controls, so that a screen does not bring them as dozens of small files. What
+ * the app and the map pages start with comes first, in the start chunks (`scripts/page-chunks.ts`).
  */
-const SHARED_CHUNKS = [
+const KIT_CHUNKS = [
   { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
   {
     name: 'kit',
@@ -105,12 +105,22 @@ const SHARED_CHUNKS = [
   },
 ]
 
+/** The documents of the build: the app and the map pages; the machine map is the one the app opens most. */
+const DOCUMENTS: Documents = {
+  app: fileURLToPath(new URL('./index.html', import.meta.url)),
+  pages: Object.fromEntries(
+    MAP_PAGES.map((name) => [name, fileURLToPath(new URL(`./${PAGES_SOURCE}${name}.html`, import.meta.url))]),
+  ),
+  mainPage: 'index',
+}
+
 export default defineConfig({
   plugins: [
     rpxUnits(),
     iconFont({ preload: (page) => ICONS_AT_ONCE.includes(page) }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    pageStyleSheets(PAGES_SOURCE),
     mapPages(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -120,15 +130,10 @@ export default defineConfig({
     outDir: process.env.TILLVANE_DIST || 'dist',
     emptyOutDir: true,
     rollupOptions: {
-      output: { codeSplitting: { groups: SHARED_CHUNKS } },
+      output: { codeSplitting: { groups: [...startChunks(DOCUMENTS), ...KIT_CHUNKS] } },
       input: {
-        app: fileURLToPath(new URL('./index.html', import.meta.url)),
-        ...Object.fromEntries(
-          MAP_PAGES.map((name) => [
-            'hybrid-' + name,
-            fileURLToPath(new URL(`./${PAGES_SOURCE}${name}.html`, import.meta.url)),
-          ]),
-        ),
+        app: DOCUMENTS.app,
+        ...Object.fromEntries(MAP_PAGES.map((name) => ['hybrid-' + name, DOCUMENTS.pages[name]])),
       },
     },
   },

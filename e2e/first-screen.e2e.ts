@@ -100,6 +100,27 @@ for (const path of ['/hybrid/html/index.html', '/hybrid/html/index1.html']) {
   })
 }
 
+test("the map pages start without the app's own chunk, the machine map with one style sheet", () => {
+  const dist = process.env.TILLVANE_DIST || 'dist'
+  const files = (html: string, rel: RegExp) =>
+    [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => rel.test(tag))
+      .map((tag) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1])
+  const app = readFileSync(join(dist, 'index.html'), 'utf8')
+  const [appChunk] = files(app, /type="module"/)
+  expect(appChunk).toMatch(/^\/assets\/app-[\w-]+\.js$/)
+  const pages = readdirSync(join(dist, 'hybrid/html')).filter((f) => f.endsWith('.html'))
+  expect(pages).toContain('index.html')
+  for (const page of pages) {
+    const html = readFileSync(join(dist, 'hybrid/html', page), 'utf8')
+    // The app's chunk mounts the app: a page that imported it would start the app inside itself.
+    expect(files(html, /type="module"|rel="modulepreload"/), page).not.toContain(appChunk)
+  }
+  const map = readFileSync(join(dist, 'hybrid/html/index.html'), 'utf8')
+  expect(files(map, /rel="stylesheet"/)).toHaveLength(1)
+})
+
 test('the built style sheets and pages name nothing outside the app', () => {
   const dist = process.env.TILLVANE_DIST || 'dist'
   const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) =>

@@ -30,16 +30,17 @@
  */
 import { settings } from '@/config/settings'
 import { currentPage, navigateTo, type PageInstance } from './navigation'
-import { closeTopOverlay, hasOverlay, onOverlaysChanged, openOverlay } from './overlays'
+import { openOverlay } from './overlays'
+import { BRIDGE_CLOSE_OVERLAY, BRIDGE_NAVIGATE, BRIDGE_OVERLAY } from './page-bridge'
 
-export const isAppRuntimeMarker = 'tillvane-webview'
-
-/** The message type of a navigation request. */
-export const BRIDGE_NAVIGATE = 'tillvane:navigateTo'
-/** A local page's message: whether something lies over it now (`open`). */
-export const BRIDGE_OVERLAY = 'tillvane:overlay'
-/** The app's message to a local page: close the newest thing that lies over you. */
-export const BRIDGE_CLOSE_OVERLAY = 'tillvane:closeOverlay'
+// The page's side, without the screen stack: a local page imports './page-bridge' alone.
+export {
+  BRIDGE_CLOSE_OVERLAY,
+  BRIDGE_NAVIGATE,
+  BRIDGE_OVERLAY,
+  isAppRuntimeMarker,
+  linkPageOverlays,
+} from './page-bridge'
 
 /** The app routes each local page may open. */
 export const bridgeRoutes: Readonly<Record<string, readonly string[]>> = {
@@ -192,37 +193,5 @@ export function hostFrame(
     if (!hosted.delete(entry)) return
     frameOverlay(entry, false)
     if (hosted.size === 0) window.removeEventListener('message', onMessage)
-  }
-}
-
-/**
- * In a local page inside the app's web-view: tells the app whenever something comes to lie over the page or
- * nothing does any more, and closes the newest one when the app asks (the phone's Back). Outside the app it
- * does nothing. Gives the function that undoes it.
- */
-export function linkPageOverlays(): () => void {
-  if (typeof window === 'undefined' || window.parent === window || window.name !== isAppRuntimeMarker)
-    return () => undefined
-  const host = window.parent
-  let told: boolean | null = false
-  const tell = () => {
-    const open = hasOverlay(currentPage())
-    if (open === told) return
-    told = open
-    host.postMessage({ type: BRIDGE_OVERLAY, open }, window.location.origin)
-  }
-  const onClose = (e: MessageEvent) => {
-    if (e.source !== host || e.origin !== window.location.origin) return
-    if ((e.data as { type?: unknown } | null)?.type !== BRIDGE_CLOSE_OVERLAY) return
-    closeTopOverlay(currentPage())
-    // The app has let go of its record: it hears again where the page stands (a popup may lie under this one).
-    told = null
-    tell()
-  }
-  const stop = onOverlaysChanged(tell)
-  window.addEventListener('message', onClose)
-  return () => {
-    stop()
-    window.removeEventListener('message', onClose)
   }
 }

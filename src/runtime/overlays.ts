@@ -48,6 +48,11 @@ export function bindOverlayStack(b: StackBinding): void {
   binding = b
 }
 
+/** The screen on top of the stack that has bound itself here; none where no stack runs (a local web page). */
+export function topScreen(): PageInstance | undefined {
+  return binding.top()
+}
+
 /** Hears of every overlay that opens or closes (a web page tells its app so); gives the function that stops it. */
 export function onOverlaysChanged(fn: () => void): () => void {
   listeners.add(fn)

@@ -5,7 +5,7 @@
 import { createApp, type Component } from 'vue'
 import 'vant/es/toast/style'
 import '../css/page.css'
-import { linkPageOverlays } from '@/runtime/bridge'
+import { linkPageOverlays } from '@/runtime/page-bridge'
 
 export function mountPage(page: Component, props?: Record<string, unknown>): void {
   linkPageOverlays()

@@ -8,7 +8,7 @@
  */
 import axios, { type AxiosResponse } from 'axios'
 import { baseUrl, settings } from '@/config/settings'
-import { BRIDGE_NAVIGATE, isAppRuntimeMarker } from '@/runtime/bridge'
+import { BRIDGE_NAVIGATE, isAppRuntimeMarker } from '@/runtime/page-bridge'
 import { readHostStorage } from '@/runtime/storage'
 import { userAgent } from '@/runtime/host'
 import type { ApiReply } from '@/api/types'
