@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './scripts/rpx.ts'
 import { iconFont } from './scripts/icon-font.ts'
 import { pageStyleSheets, startChunks, type Documents } from './scripts/page-chunks.ts'
+import { precompress } from './scripts/precompress.ts'
 
 /** The map web pages: documents of their own under src/hybrid/html, served and built at /hybrid/html/<name>.html. */
 const MAP_PAGES = ['index', 'track', 'landDetail', 'landShow', 'index1', 'track1', 'gdmap'] as const
@@ -122,6 +123,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pageStyleSheets(PAGES_SOURCE),
     mapPages(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

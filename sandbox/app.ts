@@ -314,7 +314,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.route('/', siteRoutes())
 
   if (opts.staticRoot) {
-    // The built app as a deployment serves it: compressed, hashed files cached for good, every other file
+    // The built app as a deployment serves it: compressed (brotli from the build's copies, else gzip), hashed files cached for good, every other file
     // checked anew with its validators and answered 304 while it has not changed.
     const built =
       (handler: MiddlewareHandler<SandboxEnv>): MiddlewareHandler<SandboxEnv> =>
@@ -343,6 +343,8 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
       built(
         serveStatic<SandboxEnv>({
           root: opts.staticRoot,
+          // The build's brotli copies (`<file>.br`) go to browsers that take brotli; the rest get gzip above.
+          precompressed: true,
           onFound: (path, c) => c.header('ETag', fileTag(path)),
         }),
       ),

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { request as httpRequest } from 'node:http'
 import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
+import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -20,6 +21,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'static', 'notes.txt'), 'a long text of the build. '.repeat(200))
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'export const x = 1;\n'.repeat(400))
+  writeFileSync(
+    join(dist, 'assets', 'index-AbC123.js.br'),
+    brotliCompressSync('export const x = 1;\n'.repeat(400)),
+  )
   writeFileSync(join(dist, 'app.js'), 'void 0')
   mkdirSync(join(dist, 'map-library'))
   writeFileSync(join(dist, 'map-library', 'duvovadu.js'), 'window.qzmap = {}')
@@ -28,6 +33,21 @@ beforeAll(async () => {
 })
 
 afterAll(() => server?.close())
+
+/** A GET whose reply body stays as it came (fetch would undo brotli itself). */
+function rawGet(
+  path: string,
+  acceptEncoding: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(origin + path, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (part: Buffer) => parts.push(part))
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }))
+    })
+    req.on('error', reject)
+  })
+}
 
 it('serves the built app at "/" beside the platform endpoints', async () => {
   const index = await fetch(origin + '/')
@@ -66,6 +86,11 @@ it('serves the build compressed, with hashed files cached for good and pages che
   expect(script.headers.get('content-encoding')).toBe('gzip')
   expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
   expect(await script.text()).toBe('export const x = 1;\n'.repeat(400)) // fetch undoes the gzip
+  // a browser that takes brotli gets the build's brotli copy, with the file's own type
+  const packed = await rawGet('/assets/index-AbC123.js', 'br, gzip')
+  expect(packed.headers['content-encoding']).toBe('br')
+  expect(packed.headers['content-type']).toMatch(/javascript/)
+  expect(brotliDecompressSync(packed.body).toString()).toBe('export const x = 1;\n'.repeat(400))
   const page = await fetch(origin + '/index.html')
   expect(page.headers.get('cache-control')).toBe('no-cache')
   const missing = await fetch(origin + '/assets/gone-XyZ.js')
