@@ -7,6 +7,7 @@ import { rpxToCss } from './scripts/rpx.ts'
 import { iconFont } from './scripts/icon-font.ts'
 import { pageStyleSheets, startChunks, type Documents } from './scripts/page-chunks.ts'
 import { precompress } from './scripts/precompress.ts'
+import { mapPreload } from './scripts/map-preload.ts'
 
 /** The map web pages: documents of their own under src/hybrid/html, served and built at /hybrid/html/<name>.html. */
 const MAP_PAGES = ['index', 'track', 'landDetail', 'landShow', 'index1', 'track1', 'gdmap'] as const
@@ -14,6 +15,10 @@ const PAGES_SOURCE = 'src/hybrid/html/'
 const PAGES_ADDRESS = 'hybrid/html/'
 /** The pages whose first view draws the UI kit's icons (the sign-in form, the map pages' search bar). */
 const ICONS_AT_ONCE = ['index.html', `${PAGES_SOURCE}index.html`, `${PAGES_SOURCE}index1.html`]
+/** The map pages that load the map library through the map server's loader (the store locator has its own). */
+const LIBRARY_PAGES = MAP_PAGES.filter((name) => name !== 'gdmap').map(
+  (name) => `${PAGES_SOURCE}${name}.html`,
+)
 
 /**
  * The map pages at the address the app's web-views show them: the build writes them to hybrid/html/ (not
@@ -121,6 +126,7 @@ export default defineConfig({
     iconFont({ preload: (page) => ICONS_AT_ONCE.includes(page) }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    mapPreload((page) => LIBRARY_PAGES.includes(page)),
     pageStyleSheets(PAGES_SOURCE),
     mapPages(),
     precompress(),

@@ -9,6 +9,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import type * as L from 'leaflet'
 import { LOCATION_PATH } from '../src/hybrid/html/js/machinemap.ts'
+import { MAP_LIBRARY_PATH } from '../src/hybrid/html/js/maplibrary.ts'
 import {
   SLOW_4G,
   arrivedAt,
@@ -78,7 +79,6 @@ async function mapRun(env: BenchEnv, token: string, target: MapPage): Promise<Ma
 // ---- the first view over Slow 4G ------------------------------------------------------------------------
 
 /** The map server's loader path, which serves the map library (the app's settings are not read here). */
-const MAP_LIBRARY_PATH = '/qzorn-mapserver/duvovadu/duvovaduApiAk/content'
 /** Goals of the first view: bytes moved in all, and the largest picture. */
 const FIRST_VIEW_MIB = 1.1
 const PICTURE_KIB = 45

@@ -5,16 +5,14 @@
  * preload both addresses from their heads, so the library arrives while the page's own scripts do.
  */
 import { settings } from '@/config/settings'
+import { mapLibraryAddress } from './maplibrary'
 
-export const MAP_LIBRARY_PATH = '/qzorn-mapserver/duvovadu/duvovaduApiAk/content'
-export const MAP_LIBRARY_VERSION = 'v1.5.0'
 /** What a page shows when the map library could not be loaded. */
 export const MAP_LOAD_FAILED = '地图加载失败，请检查网络后重试'
 
 /** The loader address of the style sheet ("style") or the script ("api"). */
 export function mapLibraryUrl(kind: 'style' | 'api'): string {
-  const query = new URLSearchParams({ ak: settings.mapAccessKey, t: kind, v: MAP_LIBRARY_VERSION })
-  return `${settings.mapServerAddress}${MAP_LIBRARY_PATH}?${query.toString()}`
+  return mapLibraryAddress(settings.mapServerAddress, settings.mapAccessKey, kind)
 }
 
 export function mapLibraryReady(): boolean {
